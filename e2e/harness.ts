@@ -1,0 +1,54 @@
+import { test as base, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Runs the project's own modules in Chromium: a Vite dev server over the repository, one per worker,
+ * and a blank page from which a test imports any module under lib/ by its path.
+ */
+export const test = base.extend<{ harness: Harness }, { vite: ViteDevServer }>({
+  vite: [
+    async ({}, use) => {
+      const server = await createServer({
+        root,
+        configFile: false,
+        logLevel: 'error',
+        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      await server.listen();
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  harness: async ({ page, vite }, use) => {
+    const address = vite.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('vite did not listen');
+    const origin = `http://127.0.0.1:${address.port}`;
+    await page.goto(`${origin}/e2e/harness/index.html`);
+    await use(new Harness(page, origin));
+  },
+});
+
+export class Harness {
+  constructor(
+    readonly page: Page,
+    readonly origin: string,
+  ) {}
+
+  /** Calls `exportName` of the module at `modulePath` (repository-relative) inside the page. */
+  call<T>(modulePath: string, exportName: string, ...args: unknown[]): Promise<T> {
+    return this.page.evaluate(
+      async ({ url, name, args }) => {
+        const mod = await import(/* @vite-ignore */ url);
+        return mod[name](...args);
+      },
+      { url: `${this.origin}/${modulePath}`, name: exportName, args },
+    ) as Promise<T>;
+  }
+}
+
+export { expect } from '@playwright/test';

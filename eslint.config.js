@@ -1,0 +1,44 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+const restrict = (...patterns) => ['error', { patterns: patterns.map(([regex, message]) => ({ regex, message })) }];
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'test-results/', 'playwright-report/', 'lib/assets/*.min.js', 'lib/utils/gb_table_data.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // Imports point one way: framework <- platform <- engine and stores <- views; host and stand-ins stay apart.
+  {
+    files: ['lib/framework/**'],
+    rules: { 'no-restricted-imports': restrict(['^\\.\\./(?!framework/)|^\\.\\./\\.\\./', 'lib/framework imports nothing of the application']) },
+  },
+  {
+    files: ['lib/platform/**'],
+    rules: { 'no-restricted-imports': restrict(['^\\.\\./(?!framework/)', 'lib/platform imports only lib/framework']) },
+  },
+  {
+    files: ['lib/{api,database,model,utils,config,http}/**'],
+    rules: {
+      'no-restricted-imports': restrict(
+        ['^react(-dom)?(/|$)|^mobx-react-lite$', 'the engine and stores import no views'],
+        ['(^|/)(page|ui)/', 'the engine and stores import no views'],
+      ),
+    },
+  },
+  {
+    files: ['host/**'],
+    rules: { 'no-restricted-imports': restrict(['/lib/(?!platform/)', 'host imports only the interfaces of lib/platform'], ['/lib/platform/.*bridge_client', 'host imports only the interfaces of lib/platform']) },
+  },
+  {
+    files: ['stand_ins/**'],
+    rules: { 'no-restricted-imports': restrict(['(^|/)(lib|host)/', 'stand-ins are independent peers']) },
+  },
+);

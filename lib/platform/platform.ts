@@ -1,0 +1,14 @@
+import type { Device } from './device';
+import type { Files } from './files';
+import type { Prefs } from './prefs';
+import type { SiteHttp } from './site_http';
+import type { Sqlite } from './sqlite';
+
+/** Everything the page asks of its platform. Later services join this record. */
+export interface Platform {
+  siteHttp: SiteHttp;
+  sqlite: Sqlite;
+  prefs: Prefs;
+  files: Files;
+  device: Device;
+}
