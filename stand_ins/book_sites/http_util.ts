@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -18,26 +18,8 @@ export function notFound(res: ServerResponse): void {
   sendHtml(res, '<!DOCTYPE html><html><head><title>404</title></head><body><h1>404 页面不存在</h1></body></html>', 404);
 }
 
-const MAX_BODY = 1 << 20;
-
-/** The whole request body; refuses bodies over 1 MiB so a stray client cannot fill memory. */
-export function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new Error('request body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
+/** Search requests of the sample sites are small; anything bigger is refused. */
+export const MAX_QUERY_BYTES = 1 << 16;
 
 /** Waits `ms` scaled by the sites' delay factor; 0 or less answers at once. */
 export function pause(ms: number, scale: number): Promise<void> {

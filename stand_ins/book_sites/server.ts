@@ -1,5 +1,5 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer } from 'node:http';
+import { listenOnLoopback } from '../listen';
 import { findBook } from './catalog';
 import { coverSvg } from './covers';
 import { notFound, send } from './http_util';
@@ -40,9 +40,8 @@ export interface RunningBookSites {
 const COVER_PATH = /^\/(?:cover|img)\/(\d+)\.svg$/;
 
 async function startSite(handler: SiteHandler, scale: number): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const sockets = new Set<Socket>();
   let origin = '';
-  const server: Server = createServer((req, res) => {
+  const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', origin);
     const cover = COVER_PATH.exec(url.pathname);
     const book = cover ? findBook(Number(cover[1])) : undefined;
@@ -59,24 +58,9 @@ async function startSite(handler: SiteHandler, scale: number): Promise<{ origin:
         else send(res, 500, 'text/plain; charset=utf-8', `stand-in site failed: ${String(error)}`);
       });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    origin,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        // Hanging requests never end by themselves.
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  const listening = await listenOnLoopback(server);
+  origin = listening.origin;
+  return { origin, stop: listening.stop };
 }
 
 /** Starts the sample book sites, each on its own loopback port. */

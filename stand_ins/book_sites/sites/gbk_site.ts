@@ -2,7 +2,8 @@
 // POST form whose keyword arrives in GBK, and the chapter list is paged by number.
 import { chapterName, chapterText, findBook, lastChapterName, searchBooks, type SampleBook } from '../catalog';
 import { decodeGbk, encodeGbk } from '../gbk_encoder';
-import { escapeHtml, parseFormBytes, readBody, send } from '../http_util';
+import { readBody } from '../../http_body';
+import { escapeHtml, MAX_QUERY_BYTES, parseFormBytes, send } from '../http_util';
 import type { SiteHandler } from '../site';
 
 export const GBK_CHAPTERS_PER_PAGE = 100;
@@ -53,7 +54,7 @@ function sendGbk(res: Parameters<SiteHandler>[0]['res'], html: string, status = 
 export const gbkSite: SiteHandler = async ({ req, res, url }) => {
   const path = url.pathname;
   if (path === '/modules/article/search.php' && req.method === 'POST') {
-    const key = parseFormBytes(await readBody(req)).get('searchkey');
+    const key = parseFormBytes(await readBody(req, MAX_QUERY_BYTES)).get('searchkey');
     sendGbk(res, searchPage(key ? searchBooks(decodeGbk(key)) : []));
     return true;
   }

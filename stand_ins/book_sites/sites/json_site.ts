@@ -1,7 +1,8 @@
 // A JSON API: search by POST with a JSON body, ids above 2^53 written as plain JSON numbers, so a
 // client that reads them as doubles asks for books and chapters that do not exist.
 import { chapterName, chapterText, lastChapterName, SAMPLE_BOOKS, searchBooks, type SampleBook } from '../catalog';
-import { readBody, send } from '../http_util';
+import { readBody } from '../../http_body';
+import { MAX_QUERY_BYTES, send } from '../http_util';
 import type { SiteHandler, SiteRequest } from '../site';
 
 const BOOK_ID_BASE = 1234567890123456789n;
@@ -53,7 +54,7 @@ export const jsonSite: SiteHandler = async ({ req, res, url, origin }) => {
     if (req.method !== 'POST') return fail(res, 405, '请使用POST');
     let query: { keyword?: unknown; page?: unknown; size?: unknown };
     try {
-      query = JSON.parse((await readBody(req)).toString('utf8'));
+      query = JSON.parse((await readBody(req, MAX_QUERY_BYTES)).toString('utf8'));
     } catch {
       return fail(res, 400, '请求体不是JSON');
     }
