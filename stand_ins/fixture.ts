@@ -33,6 +33,8 @@ export interface StandInsOptions {
   settings?: Partial<Omit<ProductServerSettings, 'salt'>>;
   /** Keeps the SMS-code control endpoint (default true here, false for the demo). */
   testControl?: boolean;
+  /** Prints SMS codes on the console (default: when there is no control endpoint). */
+  printSmsCodes?: boolean;
   log?: (line: string) => void;
 }
 
@@ -60,6 +62,7 @@ export async function startStandIns(options: StandInsOptions = {}): Promise<Stan
       databaseFile,
       rules: () => loadRuleSet(rulesFile, sites.origins),
       testControl: options.testControl ?? true,
+      printSmsCodes: options.printSmsCodes ?? options.testControl === false,
       log: options.log ?? ((line) => console.log(`[product server] ${line}`)),
     });
     return { salt, sites, server, stop: async () => void (await Promise.all([server.stop(), sites.stop()])) };

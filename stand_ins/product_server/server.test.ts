@@ -53,7 +53,7 @@ async function smsLogin(mobile: string) {
 }
 
 const start = () =>
-  startStandIns({ dataDir, delayScale: 0, salt: standIns?.salt, settings: { smsCodeTtlMs: 200, smsCodeMaxAttempts: 3 }, log: (l) => logs.push(l) });
+  startStandIns({ dataDir, delayScale: 0, printSmsCodes: true, salt: standIns?.salt, settings: { smsCodeTtlMs: 200, smsCodeMaxAttempts: 3 }, log: (l) => logs.push(l) });
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'product-server-'));

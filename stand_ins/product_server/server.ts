@@ -17,8 +17,10 @@ export interface ProductServerOptions {
   rules: () => unknown[];
   /** Adds GET /__test__/sms-code?mobile=…, which tells the current code; only for tests. */
   testControl?: boolean;
-  /** The server's own console; SMS codes are printed here for the person running the demo. */
+  /** The server's own console. */
   log?: (line: string) => void;
+  /** Prints each SMS code on that console, for the person running the demo (tests read the control endpoint). */
+  printSmsCodes?: boolean;
 }
 
 export interface RunningProductServer {
@@ -107,7 +109,7 @@ function routes(options: ProductServerOptions, store: ProductStore, codes: SmsCo
         const mobile = text(body.mobile);
         if (!MOBILE.test(mobile)) return refuse('手机号格式不正确');
         const code = codes.issue(mobile);
-        log(`短信验证码 ${maskMobile(mobile)} -> ${code}`);
+        log(options.printSmsCodes ? `短信验证码 ${maskMobile(mobile)} -> ${code}` : `短信验证码已发送 ${maskMobile(mobile)}`);
         return ok(true, '验证码已发送');
       },
     },
