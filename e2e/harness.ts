@@ -16,7 +16,11 @@ export const test = base.extend<{ harness: Harness }, { vite: ViteDevServer }>({
         configFile: false,
         logLevel: 'error',
         server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-        optimizeDeps: { noDiscovery: true, include: [] },
+        // React and react-dom ship CommonJS only, so the view libraries are pre-bundled for the browser.
+        optimizeDeps: {
+          noDiscovery: true,
+          include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite'],
+        },
       });
       await server.listen();
       await use(server);
