@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import CryptoJS from 'crypto-js';
+import { selectAll } from 'css-select';
+import { textContent } from 'domutils';
+import { parse } from 'parse5';
+import { adapter } from 'parse5-htmlparser2-tree-adapter';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chapterText, findBook } from './catalog';
+import { chapterName, chapterText, findBook } from './catalog';
 import { COMPRESSED_RULE_PREFIX, decompressRule, loadRuleSet, placeholderOrigin, SAMPLE_RULES_FILE } from './rules';
 import { startBookSites, type RunningBookSites } from './server';
 import { SITE_NAMES } from './site';
@@ -96,6 +100,34 @@ describe('filled rule set', () => {
     expect(JSON.stringify(filled)).not.toContain('.invalid');
     const fresh = loadRuleSet(SAMPLE_RULES_FILE, sites.origins);
     expect(fresh.map((e) => typeof e)).toEqual(raw.map((e) => typeof e));
+  });
+
+  // List rules that are plain CSS selectors must find the items of their site's pages.
+  it.each([
+    ['sample-plain', '/search?q=%E9%9B%AA', 'searchList', 1],
+    ['sample-plain', '/book/3.html', 'chapterList', 120],
+    ['sample-slow', '/slow/search?q=%E9%9B%AA', 'searchList', 1],
+    ['sample-roads', '/s.php?k=%E9%9B%AA', 'searchList', 1],
+    ['sample-roads', '/info/3.html', 'chapterRoads', 2],
+    ['sample-webview', '/book/3', 'chapterList', 120],
+    ['sample-webview-media', '/episodes/3', 'chapterList', 120],
+  ])('%s: %s has the items of %s', async (id, path, field, items) => {
+    const rule = filled.find((m) => (m.ruleId ?? m.id) === id)!;
+    const selector = String(rule[field]).replace(/^-/, '').replace(/^@css:/, '');
+    const doc = parse(await (await fetch(`${rule.host}${path}`)).text(), { treeAdapter: adapter });
+    expect(selectAll(selector, doc)).toHaveLength(items);
+  });
+
+  it('finds the chapters of both volumes of the scripted site and both roads of a roads page', async () => {
+    const scripted = filled.find((m) => m.ruleId === 'sample-scripted')!;
+    const doc = parse(await (await fetch(`${scripted.host}/book/3`)).text(), { treeAdapter: adapter });
+    const found = String(scripted.chapterList).split('&&').flatMap((selector) => selectAll(selector, doc));
+    expect(found.map((a) => textContent(a))).toEqual(Array.from({ length: 120 }, (_, i) => chapterName(findBook(3)!, i)));
+    const roads = filled.find((m) => m.ruleId === 'sample-roads')!;
+    const page = parse(await (await fetch(`${roads.host}/info/1.html`)).text(), { treeAdapter: adapter });
+    for (const road of selectAll(String(roads.chapterRoads), page)) {
+      expect(selectAll(String(roads.chapterList).slice(1), road)).toHaveLength(20);
+    }
   });
 
   // The scripts of the scripted rule, run here with the CryptoJS package, must speak the site's language.

@@ -1,4 +1,8 @@
 import { createDecipheriv, createHash } from 'node:crypto';
+import { selectAll } from 'css-select';
+import { textContent } from 'domutils';
+import { parse } from 'parse5';
+import { adapter } from 'parse5-htmlparser2-tree-adapter';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chapterName, chapterText, findBook } from './catalog';
 import { encodeGbk } from './gbk_encoder';
@@ -189,8 +193,14 @@ describe('behaviour site', () => {
   it('fails, breaks, hangs and finds nothing on request', async () => {
     expect((await timed('/error/search?q=x')).res.status).toBe(500);
     const broken = (await timed('/broken/search?q=%E9%9B%AA')).html;
-    expect(broken).toContain('<a href=/book/3.html>雪落孤城</a></span>');
+    expect(broken).toContain('<a href=/book/3.html>雪落孤城</a></span></h3>');
     expect(broken).not.toContain('</html>');
+    // A forgiving HTML5 parser still finds the result items.
+    const doc = parse(broken, { treeAdapter: adapter });
+    const texts = (selector: string) => selectAll(`div.search-result div.book-item ${selector}`, doc).map((e) => textContent(e));
+    expect(texts('h3.name a')).toEqual(['雪落孤城']);
+    expect(texts('p.author')).toEqual(['作者：北山有雪']);
+    expect(texts('p.tags span')).toEqual(['武侠']);
     expect((await timed('/empty/search?q=%E9%9B%AA')).html).not.toContain('book-item');
     await expect(fetch(at('behaviour', '/hang/search?q=x'), { signal: AbortSignal.timeout(300) })).rejects.toThrow();
     expect((await timed('/book/3.html')).html).toContain('class="chapter-list"');

@@ -9,13 +9,13 @@ export const SLOW_DEFAULT_MS = 1500;
 export const LATE_MS = 11000;
 const MAX_LATENCY_MS = 60000;
 
-/** Markup that only a forgiving HTML parser reads: unquoted attributes, unclosed and stray tags. */
+/** Markup that only a forgiving parser reads: unquoted attributes, unclosed paragraphs, stray end tags. */
 function brokenItem(book: SampleBook): string {
   return (
     `<div class=book-item><img class=cover src=/cover/${book.id}.svg>` +
-    `<h3 class=name><a href=/book/${book.id}.html>${escapeHtml(book.name)}</a></span>` +
-    `<p class=author>作者：${escapeHtml(book.author)}<p class=tags><span>${book.tags.map(escapeHtml).join('<span>')}` +
-    `<p class=latest>最新章节：<a href=/chapter/${book.id}/${book.chapterCount - 1}.html>${escapeHtml(lastChapterName(book))}</b>` +
+    `<h3 class=name><a href=/book/${book.id}.html>${escapeHtml(book.name)}</a></span></h3>` +
+    `<p class=author>作者：${escapeHtml(book.author)}<p class=tags><span>${book.tags.map(escapeHtml).join('</span><span>')}</span>` +
+    `<p class=latest>最新章节：<a href=/chapter/${book.id}/${book.chapterCount - 1}.html>${escapeHtml(lastChapterName(book))}</a></b>` +
     `<p class=intro>${escapeHtml(book.intro)}</div></td>`
   );
 }
@@ -43,7 +43,7 @@ export const behaviourSite: SiteHandler = async (request) => {
       sendHtml(res, '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>', 500);
       return true;
     case 'broken':
-      sendHtml(res, `<html><head><title>搜索<body><div class="search-result">${books.map(brokenItem).join('')}<!-- 未闭合`);
+      sendHtml(res, `<html><head><title>搜索</title><body><div class="search-result">${books.map(brokenItem).join('')}<!-- 未闭合`);
       return true;
     case 'hang':
       // Never answers: the client's own time limit has to end the request.
