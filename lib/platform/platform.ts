@@ -1,6 +1,7 @@
 import type { Device } from './device';
 import type { Files } from './files';
 import type { Prefs } from './prefs';
+import type { PageSettings } from './settings';
 import type { SiteHttp } from './site_http';
 import type { Sqlite } from './sqlite';
 
@@ -11,4 +12,6 @@ export interface Platform {
   prefs: Prefs;
   files: Files;
   device: Device;
+  /** The installation's non-secret settings. */
+  settings: PageSettings;
 }

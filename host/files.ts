@@ -1,0 +1,115 @@
+import { lstat, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { FileEntry, Files } from '../lib/platform/files';
+import { writeFileAtomic } from './atomic_write';
+import { PathRefusedError, STAGING_FOLDER, type DataRoot } from './data_root';
+
+const isMissing = (error: unknown) => {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+};
+
+/** UTF-8 text files confined to the data root. */
+export class HostFiles implements Files {
+  constructor(
+    private readonly dataRoot: DataRoot,
+    private readonly fileCapBytes: number,
+  ) {}
+
+  async write(path: string, text: string): Promise<void> {
+    const target = this.fileTarget(path);
+    if (typeof text !== 'string') throw new TypeError('files.write takes a text');
+    const bytes = Buffer.from(text, 'utf8');
+    if (bytes.length > this.fileCapBytes) {
+      throw new Error(`file ${JSON.stringify(path)} is ${bytes.length} bytes, over the cap of ${this.fileCapBytes}`);
+    }
+    await mkdir(dirname(target), { recursive: true });
+    // The folder was just made: check again that no link inside it leads out.
+    this.dataRoot.resolve(path);
+    await writeFileAtomic(this.dataRoot.staging, target, bytes);
+  }
+
+  async read(path: string): Promise<string | null> {
+    const target = this.fileTarget(path);
+    try {
+      return await readFile(target, 'utf8');
+    } catch (error) {
+      if (isMissing(error)) return null;
+      if ((error as NodeJS.ErrnoException).code === 'EISDIR') throw new Error(`${JSON.stringify(path)} is a folder, not a file`);
+      throw error;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.entryStat(this.dataRoot.resolve(path))) !== null;
+  }
+
+  async size(path: string): Promise<number> {
+    const info = await this.entryStat(this.fileTarget(path), true);
+    return info?.isFile() ? info.size : 0;
+  }
+
+  async list(folder: string): Promise<FileEntry[]> {
+    const target = this.dataRoot.resolve(folder);
+    let names: string[];
+    try {
+      names = await readdir(target);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const entries: FileEntry[] = [];
+    for (const name of names.sort()) {
+      if (target === this.dataRoot.root && name === STAGING_FOLDER) continue;
+      const info = await this.entryStat(join(target, name));
+      if (!info) continue;
+      entries.push({ name, isDirectory: info.isDirectory(), size: info.isFile() ? info.size : 0 });
+    }
+    return entries;
+  }
+
+  async delete(path: string): Promise<void> {
+    const target = this.dataRoot.resolve(path);
+    if (target === this.dataRoot.root) throw new PathRefusedError('the data root itself cannot be deleted');
+    await rm(target, { recursive: true, force: true });
+  }
+
+  async totalSize(folder: string): Promise<number> {
+    const start = this.dataRoot.resolve(folder);
+    let total = 0;
+    const walk = async (dir: string): Promise<void> => {
+      let names: string[];
+      try {
+        names = await readdir(dir);
+      } catch (error) {
+        if (isMissing(error)) return;
+        throw error;
+      }
+      for (const name of names) {
+        if (dir === this.dataRoot.root && name === STAGING_FOLDER) continue;
+        const path = join(dir, name);
+        const info = await this.entryStat(path);
+        // Links are counted as themselves, never followed: a link cannot make a folder reach outside.
+        if (info?.isDirectory()) await walk(path);
+        else if (info?.isFile()) total += info.size;
+      }
+    };
+    await walk(start);
+    return total;
+  }
+
+  private fileTarget(path: string): string {
+    const target = this.dataRoot.resolve(path);
+    if (target === this.dataRoot.root) throw new PathRefusedError('a file path must name a file');
+    return target;
+  }
+
+  private async entryStat(path: string, followLinks = false) {
+    try {
+      return await (followLinks ? stat(path) : lstat(path));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,56 @@
+import type { Platform } from '../lib/platform/platform';
+import { DataRoot } from './data_root';
+import { HostDevice } from './device';
+import { HostFiles } from './files';
+import { HostPrefs } from './prefs';
+import { defaultSettings, mergeSettings, type HostSettings, type SettingsOverrides } from './settings';
+import { HostSiteHttp } from './site_http';
+import { HostSqlite } from './sqlite';
+import { sweepStaging } from './atomic_write';
+
+export interface HostPlatformOptions {
+  /** Folder that holds everything the page stores. Made when missing. */
+  dataRoot: string;
+  /** Settings, or overrides of the defaults. */
+  settings?: HostSettings | SettingsOverrides;
+  /** The host's own listening ports, refused as book-site addresses. */
+  ownPorts?: () => readonly number[];
+}
+
+/** The in-process platform plus what only the host may touch. */
+export interface HostPlatform extends Platform {
+  prefs: HostPrefs;
+  files: HostFiles;
+  sqlite: HostSqlite;
+  siteHttp: HostSiteHttp;
+  device: HostDevice;
+  hostSettings: HostSettings;
+  dataRoot: DataRoot;
+  /** Waits for pending preference writes, stops the SQLite worker and idle connections. */
+  close(): Promise<void>;
+}
+
+/** The platform services implemented in this process; Node tests install it with setPlatform(). */
+export function createHostPlatform({ dataRoot, settings, ownPorts = () => [] }: HostPlatformOptions): HostPlatform {
+  const hostSettings = mergeSettings(defaultSettings(), settings ?? {});
+  const root = new DataRoot(dataRoot);
+  void sweepStaging(root.staging).catch(() => undefined);
+  const prefs = new HostPrefs(root);
+  const sqlite = new HostSqlite(root);
+  const siteHttp = new HostSiteHttp({ bodyCapBytes: hostSettings.siteBodyCapBytes, ownPorts });
+  return {
+    siteHttp,
+    sqlite,
+    prefs,
+    files: new HostFiles(root, hostSettings.fileCapBytes),
+    device: new HostDevice(hostSettings.platform),
+    settings: structuredClone(hostSettings.page),
+    hostSettings,
+    dataRoot: root,
+    async close() {
+      await prefs.settle();
+      await sqlite.shutdown();
+      siteHttp.close();
+    },
+  };
+}

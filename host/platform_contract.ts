@@ -1,0 +1,320 @@
+// The cases every implementation of the platform interface must pass: in-process and over the bridge.
+import { mkdtempSync, rmSync, statSync, symlinkSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Platform } from '../lib/platform/platform';
+import type { SettingsOverrides } from './settings';
+
+export interface ContractTarget {
+  platform: Platform;
+  /** A port the host listens on itself: book-site requests to it must be refused. */
+  ownPort: number;
+  /** Stops the host and starts it again over the same data root. */
+  restart(): Promise<Platform>;
+  close(): Promise<void>;
+}
+
+export type StartTarget = (options: { dataRoot: string; settings: SettingsOverrides }) => Promise<ContractTarget>;
+
+export const CONTRACT_BODY_CAP = 64 * 1024;
+const TEXT = '第一章 天下大势，分久必合，合久必分。'.repeat(20);
+
+/** A loopback book site with one route per behaviour the exchange must handle. */
+async function startSite(): Promise<{ server: Server; origin: string; port: number }> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://site');
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      switch (url.pathname) {
+        case '/echo':
+          res.setHeader('x-seen', encodeURIComponent(JSON.stringify({ method: req.method, headers: req.headers })));
+          res.end(body);
+          return;
+        case '/multi':
+          res.setHeader('Set-Cookie', ['a=1; Path=/', 'b=2']);
+          res.setHeader('X-Multi', ['one', 'two']);
+          res.end('ok');
+          return;
+        case '/gzip':
+          res.setHeader('Content-Encoding', 'gzip');
+          res.end(gzipSync(TEXT));
+          return;
+        case '/deflate':
+          res.setHeader('Content-Encoding', 'deflate');
+          res.end(url.searchParams.has('raw') ? deflateRawSync(TEXT) : deflateSync(TEXT));
+          return;
+        case '/redirect':
+          res.writeHead(302, { Location: '/echo' });
+          res.end();
+          return;
+        case '/slow':
+          setTimeout(() => res.end(`slow ${url.searchParams.get('ms')}`), Number(url.searchParams.get('ms')));
+          return;
+        case '/hang':
+          return;
+        case '/big':
+          res.end(Buffer.alloc(Number(url.searchParams.get('n')), 0x61));
+          return;
+        case '/bomb':
+          res.setHeader('Content-Encoding', 'gzip');
+          res.end(gzipSync(Buffer.alloc(CONTRACT_BODY_CAP + 1)));
+          return;
+        default:
+          res.writeHead(404);
+          res.end();
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { server, origin: `http://127.0.0.1:${port}`, port };
+}
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+export function platformContract(name: string, start: StartTarget): void {
+  describe(`platform contract: ${name}`, () => {
+    let dataRoot: string;
+    let outside: string;
+    let target: ContractTarget;
+    let platform: Platform;
+    let site: Awaited<ReturnType<typeof startSite>>;
+
+    beforeAll(async () => {
+      dataRoot = mkdtempSync(join(tmpdir(), 'contract-data-'));
+      outside = mkdtempSync(join(tmpdir(), 'contract-outside-'));
+      writeFileSync(join(outside, 'secret.txt'), 'outside');
+      site = await startSite();
+      target = await start({ dataRoot, settings: { siteBodyCapBytes: CONTRACT_BODY_CAP, platform: 'android' } });
+      platform = target.platform;
+    });
+
+    afterAll(async () => {
+      await target?.close();
+      site?.server.closeAllConnections();
+      site?.server.close();
+      rmSync(dataRoot, { recursive: true, force: true });
+      rmSync(outside, { recursive: true, force: true });
+    });
+
+    const get = (path: string, extra: Partial<Parameters<Platform['siteHttp']['exchange']>[0]> = {}) =>
+      platform.siteHttp.exchange({ method: 'GET', url: site.origin + path, headers: {}, timeoutMs: 5000, ...extra });
+
+    describe('site_http', () => {
+      it('sends method, headers (a custom Host included) and body bytes, and returns them unchanged', async () => {
+        const body = Uint8Array.from({ length: 256 }, (_, i) => i);
+        for (const method of ['POST', 'PUT'] as const) {
+          const answer = await get('/echo', { method, body, headers: { Host: 'book.example', 'X-Token': 'v' } });
+          const seen = JSON.parse(decodeURIComponent(answer.headers['x-seen']));
+          expect(seen.method).toBe(method);
+          expect(seen.headers.host).toBe('book.example');
+          expect(seen.headers['x-token']).toBe('v');
+          expect(answer.status).toBe(200);
+          expect(answer.body).toEqual(body);
+          expect(answer.url).toBe(`${site.origin}/echo`);
+        }
+      });
+
+      it('lower-cases header names and joins repeated values', async () => {
+        const answer = await get('/multi');
+        expect(answer.headers['set-cookie']).toBe('a=1; Path=/, b=2');
+        expect(answer.headers['x-multi']).toBe('one, two');
+      });
+
+      it.each(['/gzip', '/deflate', '/deflate?raw'])('decodes %s bodies', async (path) => {
+        expect(text((await get(path)).body)).toBe(TEXT);
+      });
+
+      it('does not follow redirects', async () => {
+        const answer = await get('/redirect');
+        expect(answer.status).toBe(302);
+        expect(answer.headers.location).toBe('/echo');
+        expect(answer.url).toBe(`${site.origin}/redirect`);
+      });
+
+      it('keeps a body exactly at the cap and refuses one byte more, raw or decoded', async () => {
+        expect((await get(`/big?n=${CONTRACT_BODY_CAP}`)).body.length).toBe(CONTRACT_BODY_CAP);
+        await expect(get(`/big?n=${CONTRACT_BODY_CAP + 1}`)).rejects.toThrow(/larger than the cap of 65536 bytes/);
+        await expect(get('/bomb')).rejects.toThrow(/larger than the cap/);
+      });
+
+      it('gives up at the time limit of the call', async () => {
+        const started = Date.now();
+        await expect(get('/hang', { timeoutMs: 300 })).rejects.toThrow(/within 300 ms/);
+        expect(Date.now() - started).toBeLessThan(2000);
+      });
+
+      it('lets a fast site answer while a slow one is still pending', async () => {
+        const order: string[] = [];
+        const slow = get('/slow?ms=600').then(() => order.push('slow'));
+        const fast = get('/slow?ms=10').then(() => order.push('fast'));
+        await Promise.all([slow, fast]);
+        expect(order).toEqual(['fast', 'slow']);
+      });
+
+      it.each([
+        ['file:///etc/passwd', /only http and https/],
+        ['ftp://127.0.0.1/x', /only http and https/],
+        ['not an address', /not an address/],
+      ])('refuses %s', async (url, message) => {
+        await expect(platform.siteHttp.exchange({ method: 'GET', url, headers: {}, timeoutMs: 1000 })).rejects.toThrow(message);
+      });
+
+      it("refuses the host's own port under every local name", async () => {
+        for (const host of ['127.0.0.1', 'localhost', '127.1.2.3', '[::1]', '0.0.0.0']) {
+          await expect(
+            platform.siteHttp.exchange({ method: 'GET', url: `http://${host}:${target.ownPort}/`, headers: {}, timeoutMs: 1000 }),
+          ).rejects.toThrow(/own address/);
+        }
+      });
+
+      it('fails clearly on a refused connection', async () => {
+        site.server.closeAllConnections();
+        const closed = await startSite();
+        closed.server.close();
+        await expect(platform.siteHttp.exchange({ method: 'GET', url: `${closed.origin}/`, headers: {}, timeoutMs: 2000 })).rejects.toThrow(/ECONNREFUSED/);
+      });
+    });
+
+    describe('sqlite', () => {
+      it('keeps a version, runs parameterised statements and returns rows as maps', async () => {
+        const db = await platform.sqlite.open('documents/tumiread/database/test.db');
+        expect(await db.getVersion()).toBe(0);
+        await db.setVersion(8);
+        expect(await db.getVersion()).toBe(8);
+        await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, data BLOB, big INTEGER)');
+        const hostile = "x'); DROP TABLE t; --";
+        const insert = await db.execute('INSERT INTO t (name, data, big) VALUES (?, ?, ?)', [hostile, new Uint8Array([0, 255, 7]), 2n ** 40n]);
+        expect(insert).toEqual({ changes: 1, lastInsertRowid: 1 });
+        await db.execute('INSERT INTO t (name, data, big) VALUES (?, ?, ?)', ['书名', null, 5]);
+        const rows = await db.query('SELECT id, name, data, big FROM t ORDER BY id');
+        expect(rows).toEqual([
+          { id: 1, name: hostile, data: new Uint8Array([0, 255, 7]), big: 2 ** 40 },
+          { id: 2, name: '书名', data: null, big: 5 },
+        ]);
+        await db.close();
+      });
+
+      it('applies a batch completely or not at all', async () => {
+        const db = await platform.sqlite.open('documents/batch.db');
+        await db.execute('CREATE TABLE IF NOT EXISTS k (v TEXT UNIQUE)');
+        await db.batch([{ sql: 'INSERT INTO k VALUES (?)', params: ['a'] }, { sql: 'INSERT INTO k VALUES (?)', params: ['b'] }]);
+        await expect(
+          db.batch([{ sql: 'INSERT INTO k VALUES (?)', params: ['c'] }, { sql: 'INSERT INTO k VALUES (?)', params: ['a'] }]),
+        ).rejects.toThrow(/UNIQUE/);
+        expect(await db.query('SELECT v FROM k ORDER BY v')).toEqual([{ v: 'a' }, { v: 'b' }]);
+        await expect(db.query('SELEC nonsense')).rejects.toThrow(/syntax error/);
+        await db.close();
+        await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
+      });
+
+      it.each(['../escape.db', '/tmp/escape.db', 'a\0b.db'])('refuses the database path %j', async (path) => {
+        await expect(platform.sqlite.open(path)).rejects.toThrow(/\.\.|absolute|NUL/);
+      });
+    });
+
+    describe('prefs', () => {
+      it('stores texts, integers and text lists, applying writes of one key in call order', async () => {
+        const writes: Promise<void>[] = [];
+        for (let i = 0; i < 50; i++) writes.push(platform.prefs.set('counter', i));
+        writes.push(platform.prefs.set('name', '书架'), platform.prefs.set('list', ['a', '乙']), platform.prefs.set('gone', 'x'));
+        writes.push(platform.prefs.remove('gone'));
+        await Promise.all(writes);
+        const all = await platform.prefs.loadAll();
+        expect(all).toMatchObject({ counter: 49, name: '书架', list: ['a', '乙'] });
+        expect(all).not.toHaveProperty('gone');
+        expect(statSync(join(dataRoot, 'prefs.json')).mode & 0o777).toBe(0o600);
+      });
+
+      it.each([
+        ['a real number', 1.5],
+        ['an object', { a: 1 }],
+        ['a list with a number', ['a', 1]],
+        ['a boolean', true],
+      ])('refuses %s as a value', async (_, value) => {
+        await expect(platform.prefs.set('bad', value as never)).rejects.toThrow(/text, an integer or a list of texts/);
+      });
+    });
+
+    describe('files', () => {
+      it('writes, reads, sizes, lists and deletes text files and folders', async () => {
+        await platform.files.write('documents/files_case/cache/b1/0.txt', '第一章\n正文');
+        await platform.files.write('documents/files_case/cache/b1/1.txt', '');
+        await platform.files.write('documents/files_case/cache/b1/0.txt', '第一章\n正文改');
+        expect(await platform.files.read('documents/files_case/cache/b1/0.txt')).toBe('第一章\n正文改');
+        expect(await platform.files.size('documents/files_case/cache/b1/0.txt')).toBe(Buffer.byteLength('第一章\n正文改'));
+        expect(await platform.files.exists('documents/files_case/cache/b1')).toBe(true);
+        expect(await platform.files.list('documents/files_case/cache')).toEqual([{ name: 'b1', isDirectory: true, size: 0 }]);
+        expect(await platform.files.list('documents/files_case/cache/b1')).toEqual([
+          { name: '0.txt', isDirectory: false, size: Buffer.byteLength('第一章\n正文改') },
+          { name: '1.txt', isDirectory: false, size: 0 },
+        ]);
+        expect(await platform.files.totalSize('documents/files_case')).toBe(Buffer.byteLength('第一章\n正文改'));
+        await platform.files.delete('documents/files_case/cache/b1/1.txt');
+        expect(await platform.files.exists('documents/files_case/cache/b1/1.txt')).toBe(false);
+        await platform.files.delete('documents/files_case/cache');
+        expect(await platform.files.exists('documents/files_case/cache/b1/0.txt')).toBe(false);
+      });
+
+      it('answers for missing paths without failing', async () => {
+        expect(await platform.files.read('documents/none.txt')).toBeNull();
+        expect(await platform.files.size('documents/none.txt')).toBe(0);
+        expect(await platform.files.list('documents/none')).toEqual([]);
+        expect(await platform.files.totalSize('documents/none')).toBe(0);
+        await platform.files.delete('documents/none');
+      });
+
+      it('refuses every path that leads outside the data root', async () => {
+        mkdirSync(join(dataRoot, 'documents'), { recursive: true });
+        symlinkSync(outside, join(dataRoot, 'documents', 'link'));
+        const cases: [string, RegExp][] = [
+          ['../x.txt', /"\.\."/],
+          ['documents/../../x.txt', /"\.\."/],
+          ['documents\\..\\..\\x.txt', /"\.\."/],
+          ['/etc/passwd', /absolute/],
+          ['documents/a\0.txt', /NUL/],
+          ['documents/link/secret.txt', /outside the data root/],
+          ['documents/link/new/file.txt', /outside the data root/],
+          ['.staging/x', /belongs to the host/],
+        ];
+        for (const [path, message] of cases) {
+          await expect(platform.files.read(path), path).rejects.toThrow(message);
+          await expect(platform.files.write(path, 'x'), path).rejects.toThrow(message);
+          await expect(platform.files.list(path), path).rejects.toThrow(message);
+          await expect(platform.files.delete(path), path).rejects.toThrow(message);
+        }
+        expect(statSync(join(outside, 'secret.txt')).size).toBe('outside'.length);
+        await expect(platform.files.delete('')).rejects.toThrow(/data root itself/);
+      });
+    });
+
+    describe('device', () => {
+      it('reports the platform a setting names and data-root folders', async () => {
+        const info = await platform.device.info();
+        expect(info.platform).toBe('android');
+        expect(info.directories).toEqual({ documents: 'documents', support: 'support', temporary: 'temporary', external: 'external' });
+        expect(info.appVersion).toMatch(/^\d+\.\d+\.\d+/);
+      });
+    });
+
+    it('keeps prefs, files and databases across a restart', async () => {
+      await platform.prefs.set('kept', 'yes');
+      await platform.files.write('support/kept.txt', '保留');
+      const db = await platform.sqlite.open('support/kept.db');
+      await db.execute('CREATE TABLE IF NOT EXISTS r (v TEXT)');
+      await db.execute('INSERT INTO r VALUES (?)', ['行']);
+      platform = await target.restart();
+      expect((await platform.prefs.loadAll()).kept).toBe('yes');
+      expect(await platform.files.read('support/kept.txt')).toBe('保留');
+      const reopened = await platform.sqlite.open('support/kept.db');
+      expect(await reopened.query('SELECT v FROM r')).toEqual([{ v: '行' }]);
+      await reopened.close();
+    });
+  });
+}

@@ -1,0 +1,36 @@
+/** Per-platform ids of the advertisement network. */
+export interface AdIds {
+  appId: string;
+  splashId: string;
+  interstitialId: string;
+  feedId: string;
+}
+
+/** The ids that outside SDKs are registered with. */
+export interface SdkIds {
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  analyticsAndroidKey: string;
+  analyticsIosKey: string;
+  crashReportAndroidAppId: string;
+  crashReportIosAppId: string;
+  adsAndroid: AdIds;
+  adsIos: AdIds;
+}
+
+/** The part of the installation's settings that the page receives. Nothing secret lives here. */
+export interface PageSettings {
+  /** Host name of the product's API, without scheme ("api.example.com" or "127.0.0.1:8080"). */
+  apiHost: string;
+  /** Address of the product's file host, with scheme and without a trailing slash. */
+  fileHost: string;
+  /** Address of the product's web page, with scheme and without a trailing slash. */
+  webPage: string;
+  /** 32 lower-case hexadecimal characters appended to signed request parameters. */
+  signingSalt: string;
+  /** Image address used when a book has no usable cover. */
+  defaultCover: string;
+  /** The application's store page, opened by "rate the app". */
+  ratingLink: string;
+  sdk: SdkIds;
+}
