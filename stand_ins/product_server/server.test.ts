@@ -90,9 +90,10 @@ describe('signed requests', () => {
     const origin = standIns.server.origin;
     expect((await fetch(`${origin}/book/config/nothing`)).status).toBe(404);
     expect((await fetch(`${origin}/book/user/login`)).status).toBe(405);
-    const preflight = await fetch(`${origin}/book/user/login`, { method: 'OPTIONS' });
+    const preflight = await fetch(`${origin}/book/user/login`, { method: 'OPTIONS', headers: { 'access-control-request-headers': 'content-type,m_sign,m_access_token' } });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-headers')).toContain('m_sign');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type,m_sign,m_access_token');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     for (const [path, title] of [['user_agreement', '用户协议'], ['user_privacy', '隐私政策']]) {
       const page = await fetch(`${origin}/book/agreement/${path}`);
       expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');

@@ -211,7 +211,8 @@ export async function startProductServer(options: ProductServerOptions): Promise
     // The page calls from its own origin; calls carry their credential in headers, never in cookies.
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
-    res.setHeader('access-control-allow-headers', 'content-type, m_access_token, m_sign, m_timestamp, m_authentication');
+    const asked = req.headers['access-control-request-headers'];
+    res.setHeader('access-control-allow-headers', typeof asked === 'string' ? asked : 'content-type, m_access_token, m_sign, m_timestamp, m_authentication');
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
