@@ -1,0 +1,26 @@
+import { test, expect } from './harness';
+import { concurrentExpectation, engineExpectations, hostStackFailureExpectation, type CaseOutcome } from '../lib/api/js_engine.cases';
+
+const cases = 'lib/api/js_engine.case_runner.ts';
+
+test('each case of the sequence answers as in Node, in the page\'s script worker', async ({ harness }) => {
+  const outcomes = await harness.call<Record<string, CaseOutcome>>(cases, 'runEngineSequence');
+  expect(Object.keys(outcomes)).toEqual(Object.keys(engineExpectations));
+  for (const [name, expected] of Object.entries(engineExpectations)) {
+    if ('value' in expected) expect(outcomes[name], name).toEqual({ value: expected.value });
+    else expect(outcomes[name]?.error, name).toMatch(expected.error as RegExp);
+  }
+});
+
+test('20 steps at once each see their own globals and loadJs', async ({ harness }) => {
+  expect(await harness.call(cases, 'runConcurrentSteps', 20)).toEqual(concurrentExpectation(20));
+});
+
+test('an overflow of the worker\'s own stack restarts the engine, never leaving a dead worker', async ({ harness }) => {
+  const outcomes = await harness.call<CaseOutcome[]>(cases, 'runHostStackFailure');
+  expect(outcomes).toHaveLength(hostStackFailureExpectation.length);
+  hostStackFailureExpectation.forEach((expected, i) => {
+    if ('value' in expected) expect(outcomes[i]).toEqual({ value: expected.value });
+    else expect(outcomes[i]?.error).toMatch(expected.error);
+  });
+});

@@ -1,0 +1,99 @@
+// Engine cases that run unchanged in Vitest (in-process runtime) and in Chromium (the page's script
+// worker): the runner returns what the engine answered, and both test files hold it to these expectations.
+
+export interface CaseOutcome {
+  value?: unknown;
+  error?: string;
+}
+
+/** Limits small enough for tests to hit them quickly. */
+export const caseSettings = { runLimitMs: 400, memoryLimitBytes: 64 * 1024 * 1024, evaluationLimitMs: 5_000 };
+
+/** Scripts run one after another in one step, in this order (later ones rely on earlier state). */
+export const sequence: Array<[string, string]> = [
+  ['globals', 'page + "|" + host + "|" + cookie + "|" + result + "|" + baseUrl + "|" + keyword + "|" + lastResult'],
+  ['loadJs ran', 'fromLoadJs()'],
+  ['window is the global object', 'window === globalThis && typeof window.CryptoJS'],
+  ['md5 vector', 'CryptoJS.MD5("The quick brown fox jumps over the lazy dog").toString()'],
+  ['sha256 vector', 'CryptoJS.SHA256("abc").toString()'],
+  [
+    'aes vector',
+    'var key = CryptoJS.enc.Hex.parse("000102030405060708090a0b0c0d0e0f");' +
+      'CryptoJS.AES.encrypt(CryptoJS.enc.Hex.parse("00112233445566778899aabbccddeeff"), key,' +
+      ' { mode: CryptoJS.mode.ECB, padding: CryptoJS.pad.NoPadding }).ciphertext.toString()',
+  ],
+  ['aes passphrase made elsewhere', 'CryptoJS.AES.decrypt("U2FsdGVkX19XAg+/inTkJhYEWC5xFTpUsFf0VUa3mrY=", "pass phrase").toString(CryptoJS.enc.Utf8)'],
+  ['aes passphrase round trip', 'var sealed = CryptoJS.AES.encrypt("第一章", "k").toString(); CryptoJS.AES.decrypt(sealed, "k").toString(CryptoJS.enc.Utf8)'],
+  ['let declared once', 'let x = 1; x'],
+  ['let declared again', 'let x = 2; x + 1'],
+  ['let inside a function and a loop', 'function sum() { let t = 0; for (let i = 0; i < 4; i++) t += i; return t } sum()'],
+  ['let in a string stays', 'var s = "Tablet let "; s'],
+  ['names containing let stay', 'var outlet = "o"; var letter = "l"; outlet + letter'],
+  ['unparsable text fails with the engine error', 'let = = 1'],
+  ['result prefix of the script segment', 'result = "abc"; result.length;'],
+  ['bytes become a list', 'new Uint8Array([1, 2, 255])'],
+  ['maps and lists', '({ a: [1, "b", null, true], n: { deep: 1.5 } })'],
+  ['undefined is nothing', 'undefined'],
+  ['awaited promise', 'Promise.resolve("late")'],
+  ['async function', '(async () => { const parts = await Promise.all([1, 2]); return parts.join("+") })()'],
+  ['rejected promise', 'Promise.reject(new TypeError("no page"))'],
+  ['thrown error', 'throw new Error("bad rule")'],
+  ['print does nothing', 'print("seen", true); "after print"'],
+  ['require shipped asset', 'require("CryptoJS.min.js")'],
+  ['require missing asset', 'require("nothing_here.js")'],
+  ['require a path is refused', 'require("../api/js_engine")'],
+  ['require null', 'require(null)'],
+  ['endless loop', 'while (true) {}'],
+  ['runs after endless loop', '"still " + host'],
+  ['deep recursion is catchable', 'function down(n) { return down(n + 1) + 1 } try { down(0) } catch (e) { e.name + ": " + e.message }'],
+  ['deep recursion uncaught', 'function under(n) { return under(n + 1) + 1 } under(0)'],
+  ["memory bomb", "var grow = []; while (true) grow.push(new ArrayBuffer(1 << 22))"],
+  ['runs after memory bomb', '"alive " + page'],
+];
+
+export const engineExpectations: Record<string, CaseOutcome | { error: RegExp }> = {
+  globals: { value: '3|http://a.test|sid=1|given|http://a.test/p|关键|last' },
+  'loadJs ran': { value: 'loaded http://a.test' },
+  'window is the global object': { value: 'object' },
+  'md5 vector': { value: '9e107d9d372bb6826bd81d3542a419d6' },
+  'sha256 vector': { value: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad' },
+  'aes vector': { value: '69c4e0d86a7b0430d8cdb78070b4c55a' },
+  'aes passphrase made elsewhere': { value: '书源 text' },
+  'aes passphrase round trip': { value: '第一章' },
+  'let declared once': { value: 1 },
+  'let declared again': { value: 3 },
+  'let inside a function and a loop': { value: 6 },
+  'let in a string stays': { value: 'Tablet let ' },
+  'names containing let stay': { value: 'ol' },
+  'unparsable text fails with the engine error': { error: /SyntaxError/ },
+  'result prefix of the script segment': { value: 3 },
+  'bytes become a list': { value: [1, 2, 255] },
+  'maps and lists': { value: { a: [1, 'b', null, true], n: { deep: 1.5 } } },
+  'undefined is nothing': { value: null },
+  'awaited promise': { value: 'late' },
+  'async function': { value: '1+2' },
+  'rejected promise': { error: /TypeError: no page/ },
+  'thrown error': { error: /Error: bad rule/ },
+  'print does nothing': { value: 'after print' },
+  'require shipped asset': { value: 0 },
+  'require missing asset': { value: null },
+  'require a path is refused': { value: null },
+  'require null': { value: null },
+  'endless loop': { error: /longer than 400 ms/ },
+  'runs after endless loop': { value: 'still http://a.test' },
+  'deep recursion is catchable': { value: 'InternalError: stack overflow' },
+  'deep recursion uncaught': { error: /stack overflow/ },
+  'memory bomb': { error: /memory/ },
+  'runs after memory bomb': { value: 'alive 3' },
+};
+
+export function concurrentExpectation(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `http://site${i}.test ${i} ${i} k${i} http://site${i}.test/b`);
+}
+
+
+export const hostStackFailureExpectation = [
+  { error: /script engine failed .* and was restarted/ },
+  { error: /script engine was restarted after a failure/ },
+  { value: 'again http://again.test' },
+];
