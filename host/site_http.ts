@@ -110,6 +110,12 @@ export class HostSiteHttp implements SiteHttp {
   }
 
   private check(request: SiteRequest): URL {
+    if (typeof request !== 'object' || request === null) throw new SiteHttpError('a request must be an object');
+    const headers: unknown = request.headers;
+    if (typeof headers !== 'object' || headers === null || Object.values(headers).some((value) => typeof value !== 'string')) {
+      throw new SiteHttpError('request headers must map names to texts');
+    }
+    if (request.body != null && !(request.body instanceof Uint8Array)) throw new SiteHttpError('a request body must be bytes');
     if (!METHODS.has(request.method)) throw new SiteHttpError(`unsupported method ${JSON.stringify(request.method)}: GET, POST or PUT`);
     if (!Number.isFinite(request.timeoutMs) || request.timeoutMs <= 0) throw new SiteHttpError('a request needs a positive time limit');
     let url: URL;

@@ -1,0 +1,224 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { decodeMessage, encodeMessage, type BridgeMessage } from '../lib/platform/bridge_codec';
+import type { PageSettings } from '../lib/platform/settings';
+import type { BridgeConnection, ServiceAdapter, ServiceMethods } from './bridge_services';
+
+export const BRIDGE_PATH = '/bridge';
+/** The id of the script element in which the page finds its bridge token and settings. */
+export const PAGE_CONFIG_ID = 'bridge-config';
+
+/** What the page receives with its HTML. */
+export interface PageConfig {
+  token: string;
+  settings: PageSettings;
+}
+
+export interface BridgeServerOptions {
+  services: Record<string, ServiceAdapter>;
+  settings: PageSettings;
+  /** The built page (dist/page). */
+  pageDir: string;
+  port?: number;
+  /** Largest message a page may send, in bytes. */
+  maxMessageBytes?: number;
+  log?: (line: string) => void;
+}
+
+export interface BridgeServer {
+  port: number;
+  origin: string;
+  /** The page's address. */
+  pageUrl: string;
+  /** The bridge address with the token, for clients outside a page (tests, benchmarks). */
+  bridgeUrl: string;
+  /** Breaks every page connection, as a network fault would. */
+  dropConnections(): void;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff2': 'font/woff2',
+};
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Serves the page on 127.0.0.1 and answers its bridge connections. */
+export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const token = randomBytes(24).toString('base64url');
+  let port = 0;
+  const expectedHost = () => `127.0.0.1:${port}`;
+  const expectedOrigin = () => `http://127.0.0.1:${port}`;
+
+  const server = createServer((req, res) => {
+    if (req.headers.host !== expectedHost()) {
+      log(`host -> refused a page request for foreign Host ${JSON.stringify(req.headers.host ?? '')}`);
+      res.writeHead(421).end('misdirected request');
+      return;
+    }
+    servePage(req, res).catch((error: Error) => {
+      log(`host -> page request failed: ${error.message}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+
+  async function servePage(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', expectedOrigin()).pathname);
+    const relative = pathname === '/' ? 'index.html' : normalize(pathname.slice(1));
+    if (relative.startsWith('..') || relative.includes('\0') || relative.split(sep).includes('..')) {
+      res.writeHead(404).end();
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = await readFile(join(options.pageDir, relative));
+    } catch {
+      res.writeHead(404).end('not found');
+      return;
+    }
+    const headers: Record<string, string> = {
+      'content-type': TYPES[extname(relative)] ?? 'application/octet-stream',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    };
+    if (relative === 'index.html') {
+      const config: PageConfig = { token, settings: options.settings };
+      // "<" escaped so no text in the settings can close the script element.
+      const json = JSON.stringify(config).replace(/</g, '\\u003c');
+      const tag = `<script id="${PAGE_CONFIG_ID}" type="application/json">${json}</script>`;
+      const html = body.toString('utf8');
+      body = Buffer.from(html.includes('</head>') ? html.replace('</head>', `${tag}</head>`) : tag + html);
+      headers['cache-control'] = 'no-store';
+    }
+    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes ?? 128 * 1024 * 1024 });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const refusal = checkUpgrade(req);
+    if (refusal) {
+      // The address is logged without its query: the query carries the token.
+      log(`host -> refused a bridge connection: ${refusal} (origin ${JSON.stringify(req.headers.origin ?? '')}, host ${JSON.stringify(req.headers.host ?? '')})`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => serveConnection(ws));
+  });
+
+  function checkUpgrade(req: IncomingMessage): string | null {
+    const url = new URL(req.url ?? '/', expectedOrigin());
+    if (url.pathname !== BRIDGE_PATH) return `unknown path ${JSON.stringify(url.pathname)}`;
+    if (req.headers.host !== expectedHost()) return 'foreign Host header';
+    if (req.headers.origin !== expectedOrigin()) return 'foreign Origin';
+    if (!sameSecret(url.searchParams.get('token') ?? '', token)) return 'wrong token';
+    return null;
+  }
+
+  function serveConnection(ws: WebSocket): void {
+    const releases: (() => void | Promise<void>)[] = [];
+    const connection: BridgeConnection = {
+      emit: (name, payload) => {
+        if (ws.readyState === ws.OPEN) ws.send(encodeMessage({ kind: 'event', name, payload }));
+      },
+      onClose: (release) => releases.push(release),
+    };
+    const tables = new Map<string, ServiceMethods>();
+    for (const [name, adapter] of Object.entries(options.services)) tables.set(name, adapter(connection));
+
+    const reply = (message: BridgeMessage) => {
+      if (ws.readyState === ws.OPEN) ws.send(encodeMessage(message));
+    };
+
+    ws.on('message', (data: Buffer, isBinary: boolean) => {
+      let message: BridgeMessage;
+      try {
+        if (!isBinary) throw new Error('bridge messages are binary frames');
+        message = decodeMessage(data);
+      } catch (error) {
+        log(`host -> closed a bridge connection that sent an unreadable message: ${(error as Error).message}`);
+        ws.close(1003, 'unreadable message');
+        return;
+      }
+      if (message.kind !== 'request') return;
+      const { id, service, method, args } = message;
+      const table = tables.get(service);
+      const fn = table && Object.hasOwn(table, method) ? table[method] : undefined;
+      if (!fn || !Array.isArray(args)) {
+        reply({ kind: 'failure', id, error: { name: 'BridgeError', message: `no such bridge call: ${service}.${method}` } });
+        return;
+      }
+      // Started at once and answered whenever done: calls of one page run side by side, in arrival order.
+      let result: Promise<unknown>;
+      try {
+        result = Promise.resolve((fn as (...a: unknown[]) => unknown)(...args));
+      } catch (error) {
+        result = Promise.reject(error);
+      }
+      result.then(
+        (value) => reply({ kind: 'answer', id, value: value ?? null }),
+        (error: unknown) => {
+          const { name, message: text } = error instanceof Error ? error : { name: 'Error', message: String(error) };
+          reply({ kind: 'failure', id, error: { name, message: text } });
+        },
+      );
+    });
+    ws.on('close', () => {
+      for (const release of releases.splice(0)) {
+        Promise.resolve()
+          .then(release)
+          .catch((error: Error) => log(`host -> releasing a closed connection failed: ${error.message}`));
+      }
+    });
+    ws.on('error', (error) => log(`host -> bridge connection error: ${error.message}`));
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  const origin = expectedOrigin();
+
+  return {
+    port,
+    origin,
+    pageUrl: `${origin}/`,
+    bridgeUrl: `ws://127.0.0.1:${port}${BRIDGE_PATH}?token=${token}`,
+    dropConnections() {
+      for (const client of wss.clients) client.terminate();
+    },
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import { fileURLToPath } from 'node:url';
+import { startBridgeServer, type BridgeServer } from './bridge_server';
+import { platformServices, type ServiceAdapter } from './bridge_services';
+import { createHostPlatform, type HostPlatform } from './in_process';
+import type { HostSettings, SettingsOverrides } from './settings';
+
+export const DEFAULT_PAGE_DIR = fileURLToPath(new URL('../dist/page', import.meta.url));
+
+export interface HostOptions {
+  dataRoot: string;
+  settings?: HostSettings | SettingsOverrides;
+  pageDir?: string;
+  port?: number;
+  /** Services beyond the platform record's own, by bridge name. */
+  extraServices?: (platform: HostPlatform) => Record<string, ServiceAdapter>;
+  log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  platform: HostPlatform;
+  server: BridgeServer;
+  close(): Promise<void>;
+}
+
+/** The desktop host: the platform services behind a bridge server that also serves the page. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  let port = 0;
+  const platform = createHostPlatform({ dataRoot: options.dataRoot, settings: options.settings, ownPorts: () => (port ? [port] : []) });
+  let server: BridgeServer;
+  try {
+    server = await startBridgeServer({
+      services: { ...platformServices(platform), ...options.extraServices?.(platform) },
+      settings: platform.settings,
+      pageDir: options.pageDir ?? DEFAULT_PAGE_DIR,
+      port: options.port,
+      maxMessageBytes: platform.hostSettings.fileCapBytes * 4 + 1024 * 1024,
+      log: options.log,
+    });
+  } catch (error) {
+    await platform.close();
+    throw error;
+  }
+  port = server.port;
+  return {
+    platform,
+    server,
+    async close() {
+      await server.close();
+      await platform.close();
+    },
+  };
+}
