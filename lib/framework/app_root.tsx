@@ -1,0 +1,34 @@
+import { createRoot } from 'react-dom/client';
+import { fontFamily } from './design';
+import './framework.css';
+import { NavigatorContext } from './hooks';
+import { installNavigator, type Navigator } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { toastHost as appToastHost, type ToastHost } from './toast';
+import { ToastOverlay } from './toast_view';
+
+/** The phone-shaped root: the navigator's stack under the toast host, filling the window. */
+export function AppRoot({ navigator, toasts = appToastHost }: { navigator: Navigator; toasts?: ToastHost }) {
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="fw-root" lang="zh-CN" style={{ fontFamily }}>
+        <NavigatorView navigator={navigator} />
+        <ToastOverlay host={toasts} />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** Installs `navigator` as the application's and renders the root into a new element of `parent`. */
+export function mountApp(navigator: Navigator, parent: HTMLElement = document.body): () => void {
+  installNavigator(navigator);
+  const container = document.createElement('div');
+  parent.appendChild(container);
+  const root = createRoot(container);
+  root.render(<AppRoot navigator={navigator} />);
+  return () => {
+    root.unmount();
+    container.remove();
+    installNavigator(null);
+  };
+}
