@@ -5,18 +5,10 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeMessage, encodeMessage, type BridgeMessage } from '../lib/platform/bridge_codec';
+import { BRIDGE_PATH, PAGE_CONFIG_ID, type PageConfig } from '../lib/platform/bridge_address';
 import type { PageSettings } from '../lib/platform/settings';
 import type { BridgeConnection, ServiceAdapter, ServiceMethods } from './bridge_services';
 
-export const BRIDGE_PATH = '/bridge';
-/** The id of the script element in which the page finds its bridge token and settings. */
-export const PAGE_CONFIG_ID = 'bridge-config';
-
-/** What the page receives with its HTML. */
-export interface PageConfig {
-  token: string;
-  settings: PageSettings;
-}
 
 export interface BridgeServerOptions {
   services: Record<string, ServiceAdapter>;
