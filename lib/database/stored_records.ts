@@ -1,0 +1,51 @@
+import { isJsonMap, type JsonMap } from './json_read';
+
+/** The stored form of a record: the compact JSON of its `toJson`. */
+export function recordText(record: { toJson(): JsonMap }): string {
+  return JSON.stringify(record.toJson());
+}
+
+/** One stored JSON text as a record; throws when it is not a JSON object or a member has the wrong type. */
+export function readRecord<T>(text: string, fromJson: (map: JsonMap) => T): T {
+  const map: unknown = JSON.parse(text);
+  if (!isJsonMap(map)) throw new TypeError('the entry is not a JSON object');
+  return fromJson(map);
+}
+
+/**
+ * The readable records of a stored list. An unreadable entry is left out with a log line, so one damaged
+ * entry costs that entry and not the whole list or the start.
+ */
+export function readRecords<T>(key: string, texts: readonly string[], fromJson: (map: JsonMap) => T): T[] {
+  const records: T[] = [];
+  texts.forEach((text, index) => {
+    try {
+      records.push(readRecord(text, fromJson));
+    } catch (e) {
+      console.log(`${key} entry ${index} skipped ->`, (e as Error).message);
+    }
+  });
+  return records;
+}
+
+/** Two records denote the same book when their source tags and addresses are equal (absent equals absent). */
+export function isSameBook(a: { originTag: string | null; url: string | null }, b: { originTag: string | null; url: string | null }): boolean {
+  return (a.originTag ?? null) === (b.originTag ?? null) && (a.url ?? null) === (b.url ?? null);
+}
+
+/** Removes, in place, every entry that is the same book as `item`; answers the removed entries. */
+export function removeSameBooks<T extends { originTag: string | null; url: string | null }>(list: T[], item: T): T[] {
+  const removed: T[] = [];
+  for (let i = list.length - 1; i >= 0; i--) if (isSameBook(list[i], item)) removed.unshift(...list.splice(i, 1));
+  return removed;
+}
+
+/** The stored list of texts under `key`; empty when missing or, with a log line, when it holds another type. */
+export function storedTexts(prefs: { getStringList(key: string): string[] | null }, key: string): string[] {
+  try {
+    return prefs.getStringList(key) ?? [];
+  } catch (e) {
+    console.log(`${key} unreadable ->`, (e as Error).message);
+    return [];
+  }
+}
