@@ -2,6 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// Folders of the application proper, as import paths name them.
+const appFolders = '(^|/)(api|database|model|utils|config|http|observer|router|ads|ui|page|page_engine|speech_channel|assets)(/|$)|(^|/)(global|profile|main)$';
+
 const restrict = (...patterns) => ['error', { patterns: patterns.map(([regex, message]) => ({ regex, message })) }];
 
 export default tseslint.config(
@@ -15,14 +18,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Playwright fixtures take `{}` and a `use` callback that is no React hook.
+  { files: ['e2e/**'], rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' } },
   // Imports point one way: framework <- platform <- engine and stores <- views; host and stand-ins stay apart.
   {
     files: ['lib/framework/**'],
-    rules: { 'no-restricted-imports': restrict(['^\\.\\./(?!framework/)|^\\.\\./\\.\\./', 'lib/framework imports nothing of the application']) },
+    rules: { 'no-restricted-imports': restrict([`${appFolders}|(^|/)platform(/|$)`, 'lib/framework imports nothing of the application']) },
   },
   {
     files: ['lib/platform/**'],
-    rules: { 'no-restricted-imports': restrict(['^\\.\\./(?!framework/)', 'lib/platform imports only lib/framework']) },
+    rules: { 'no-restricted-imports': restrict([appFolders, 'lib/platform imports only lib/framework']) },
   },
   {
     files: ['lib/{api,database,model,utils,config,http}/**'],

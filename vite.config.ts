@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 
 // The page is built from lib/ into dist/page; the host serves that folder.
 export default defineConfig({
