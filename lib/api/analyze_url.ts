@@ -15,6 +15,9 @@ export interface UrlScriptHost {
   evaluate(script: string): Promise<unknown>;
 }
 
+/** What a request reads of its rule. */
+export type RequestRule = Pick<Rule, 'host' | 'cookies' | 'userAgent'>;
+
 export interface UrlRuleOptions {
   keyword?: string;
   /** None gives the text "null" for "$pageSize". */
@@ -93,7 +96,7 @@ export class AnalyzeUrl {
   }
 
   /** A plain address, a JSON request object (text or object) or any other value, sent for `rule`. */
-  static parser(request: unknown, rule: Rule): Promise<UrlResponse> {
+  static parser(request: unknown, rule: RequestRule): Promise<UrlResponse> {
     if (request === null || request === undefined) return Promise.reject(new Error('no request was given'));
     if (typeof request === 'string') {
       const text = request.trim();
@@ -124,11 +127,11 @@ export class AnalyzeUrl {
   }
 
   /** The rule's own user agent, untrimmed, when it holds anything but blanks. */
-  static userAgent(rule: Rule): string {
+  static userAgent(rule: RequestRule): string {
     return rule.userAgent.trim() === '' ? DEFAULT_USER_AGENT : rule.userAgent;
   }
 
-  private static async _sendObject(object: Record<string, unknown>, rule: Rule): Promise<UrlResponse> {
+  private static async _sendObject(object: Record<string, unknown>, rule: RequestRule): Promise<UrlResponse> {
     const members: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(object)) members[name.toLowerCase()] = value;
 
@@ -171,7 +174,7 @@ export class AnalyzeUrl {
     }
   }
 
-  private static _sendAddress(text: string, rule: Rule): Promise<UrlResponse> {
+  private static _sendAddress(text: string, rule: RequestRule): Promise<UrlResponse> {
     const address = AnalyzeUrl.urlFix(text, rule.host);
     const headers: Record<string, string> = {
       'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',

@@ -37,21 +37,25 @@ export function decodeGb(bytes: Uint8Array, start = 0, end = bytes.length): stri
   const last = end - 1;
   let n = 0;
   let i = start;
-  while (i < last) {
-    const byte = bytes[i];
-    if (byte >= 0x80) {
+  // Runs of ASCII and runs of codes each in a loop of their own: fewer mispredicted branches on pages.
+  scan: while (i < last) {
+    let byte = bytes[i];
+    while (byte < 0x80) {
+      units[n++] = byte;
+      if (++i >= last) break scan;
+      byte = bytes[i];
+    }
+    while (byte >= 0x80) {
       const unit = table[(byte << 8) | bytes[i + 1]];
       if (unit !== 0) {
-        units[n] = unit;
+        units[n++] = unit;
         i += 2;
       } else {
-        units[n] = REPLACEMENT;
+        units[n++] = REPLACEMENT;
         i++;
       }
-      n++;
-    } else {
-      units[n++] = byte;
-      i++;
+      if (i >= last) break scan;
+      byte = bytes[i];
     }
   }
   if (i < end) units[n++] = bytes[i] < 0x80 ? bytes[i] : REPLACEMENT;
