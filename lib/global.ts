@@ -1,0 +1,55 @@
+import { AppDatabase, migration4to5, migration5to6, migration6to7, migration7to8 } from './database/database';
+import { Preferences } from './database/preferences';
+import type { RuleDao } from './database/rule_dao';
+import { platform } from './platform/current';
+import type { PlatformName } from './platform/device';
+import { CacheUtil } from './utils/cache_util';
+
+const PRIVACY_DIALOG_KEY = 'app_privacy_dialog';
+
+/** The process-wide state every subsystem reads. */
+export class Global {
+  /** The key-value preferences; open from the entry point's first step on. */
+  static prefs: Preferences | null = null;
+  /** Linux, macOS or Windows; set by the start-up sequence. */
+  static isDesktop = false;
+  /** The rule store; absent until the rule database is open. */
+  static ruleDao: RuleDao | null = null;
+  /** The platform's name, learned with the preferences: the consent check needs it before start-up. */
+  static platform: PlatformName | undefined;
+
+  static async initSP(): Promise<void> {
+    const services = platform();
+    const [prefs, info] = await Promise.all([Preferences.load(services.prefs), services.device.info()]);
+    Global.prefs = prefs;
+    Global.platform = info.platform;
+  }
+
+  /** For writers that cannot go on without the preferences. */
+  static requirePrefs(): Preferences {
+    if (!Global.prefs) throw new Error('the preferences are not open yet');
+    return Global.prefs;
+  }
+
+  /** Always on iOS; elsewhere only the stored integer 1 counts as consent. */
+  static isPrivacyDialogAgree(): boolean {
+    if (Global.platform === 'ios') return true;
+    return Global.prefs?.get(PRIVACY_DIALOG_KEY) === 1;
+  }
+
+  /**
+   * Opens the rule database with every migration and holds its DAO. On desktops the database lives in
+   * the file-cache folder "database".
+   */
+  static async openRuleStore(): Promise<AppDatabase> {
+    if (Global.isDesktop) {
+      const folder = await new CacheUtil({ cacheName: 'database', backup: true }).cacheDir();
+      if (folder) AppDatabase.databasesFolder = folder;
+    }
+    const database = await AppDatabase.databaseBuilder()
+      .addMigrations([migration4to5, migration5to6, migration6to7, migration7to8])
+      .build();
+    Global.ruleDao = database.ruleDao;
+    return database;
+  }
+}
