@@ -166,6 +166,15 @@ export function platformContract(name: string, start: StartTarget): void {
         await expect(platform.siteHttp.exchange({ method: 'GET', url, headers: {}, timeoutMs: 1000 })).rejects.toThrow(message);
       });
 
+      it.each([
+        ['headers that are not texts', { headers: { 'x-n': 1 } }, /headers must map names to texts/],
+        ['a body that is not bytes', { method: 'POST', body: 'text' }, /body must be bytes/],
+        ['an unsupported method', { method: 'DELETE' }, /unsupported method "DELETE"/],
+        ['no time limit', { timeoutMs: 0 }, /positive time limit/],
+      ])('refuses a request with %s', async (_, change, message) => {
+        await expect(get('/echo', change as never)).rejects.toThrow(message);
+      });
+
       it("refuses the host's own port under every local name", async () => {
         for (const host of ['127.0.0.1', 'localhost', '127.1.2.3', '[::1]', '0.0.0.0']) {
           await expect(
