@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   if (!values['no-stand-ins'] && settings.page.apiHost === defaultSettings().page.apiHost) {
     const salt = settings.page.signingSalt || randomBytes(16).toString('hex');
     standIns = await startDemoStandIns({ dataDir: join(dataRoot, 'stand_ins'), salt });
-    settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, apiScheme: 'http', signingSalt: salt } });
+    settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt } });
     log(`host -> sample product server at ${standIns.apiOrigin}`);
   }
 

@@ -26,7 +26,6 @@ export function defaultSettings(): HostSettings {
   return {
     page: {
       apiHost: 'api.tumiread.com',
-      apiScheme: 'https',
       fileHost: 'https://file.tumiread.com',
       webPage: 'https://www.tumiread.com',
       signingSalt: '',
@@ -81,9 +80,6 @@ function mergeInto(target: Record<string, unknown>, overrides: unknown, where: s
 function validate(settings: HostSettings, source: string): void {
   if (!PLATFORMS.includes(settings.platform)) {
     throw new Error(`${source}.platform must be one of ${PLATFORMS.filter(Boolean).join(', ')} or ""`);
-  }
-  if (settings.page.apiScheme !== 'https' && settings.page.apiScheme !== 'http') {
-    throw new Error(`${source}.page.apiScheme must be "https" or "http"`);
   }
   if (settings.page.signingSalt !== '' && !/^[0-9a-f]{32}$/.test(settings.page.signingSalt)) {
     throw new Error(`${source}.page.signingSalt must be 32 lower-case hexadecimal characters`);

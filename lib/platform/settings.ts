@@ -22,8 +22,6 @@ export interface SdkIds {
 export interface PageSettings {
   /** Host name of the product's API, without scheme ("api.example.com" or "127.0.0.1:8080"). */
   apiHost: string;
-  /** "https" for the product's server; "http" only for a stand-in on loopback. */
-  apiScheme: 'https' | 'http';
   /** Address of the product's file host, with scheme and without a trailing slash. */
   fileHost: string;
   /** Address of the product's web page, with scheme and without a trailing slash. */
