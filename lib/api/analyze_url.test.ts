@@ -106,6 +106,9 @@ describe('AnalyzeUrl.urlRuleParser', () => {
     ['keyword cannot add parameters', '/s?q=$keyword&x=1', { keyword: 'a&b=c#d+e f%' }, { path: '/s?q=a%26b%3Dc%23d%2Be%20f%25&x=1' }],
     ['keyword cannot add form fields', '{"url":"/p","method":"post","body":"q=$keyword&x=1"}', { keyword: 'a&x=2' }, { body: hex('q=a%26x%3D2&x=1') }],
     ['keyword cannot break the JSON', '{"url":"/p","method":"post","body":"q=$keyword"}', { keyword: 'say "hi"\\' }, { body: hex('q=say%20"hi"\\') }],
+    ['keyword in a JSON text body', '{"url":"/p","method":"post","body":"{\\"k\\":\\"$keyword\\",\\"n\\":$page}"}', { keyword: 'a b&"c' }, { body: hex('{"k":"a b&\\"c","n":1}') }],
+    ['keyword in form fields', '{"url":"/p","method":"post","body":{"q":"$keyword"},"encoding":"gbk"}', { keyword: '中 &' }, { body: hex('q=%D6%D0+%26') }],
+    ['keyword in a header', '{"url":"/h","headers":{"X-Q":"searchKey"}}', { keyword: 'a&b' }, { headers: { 'x-q': 'a&b' } as Record<string, string> }],
   ];
   it.each(cases)('%s', async (_name, urlRule, { page = 1, ...options }, want) => {
     const echo = echoOf(await AnalyzeUrl.urlRuleParser(urlRule, siteRule(), page, options));

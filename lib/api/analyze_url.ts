@@ -27,19 +27,55 @@ export interface UrlRuleOptions {
   scripts?: UrlScriptHost;
 }
 
+const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 // Longer placeholders first, so "$pageSize" wins over "$page" where both start.
 const PLACEHOLDERS = /\$pageSize|\$keyword|\$result|\$page|\$host|searchPage|searchKey/g;
 
 /** Characters by which a typed keyword could add parameters, a fragment or a break to an address or form. */
 const shaping = (code: number) => code <= 0x20 || code === 0x7f || '&#?=+%'.includes(String.fromCharCode(code));
 
-/** The keyword as it may stand in the template: it can never change the request's shape. */
-function placeKeyword(keyword: string, inJson: boolean): string {
-  const kept = Array.from(keyword, (c) => (shaping(c.charCodeAt(0)) ? percentByte(c.charCodeAt(0)) : c)).join('');
-  return inJson ? JSON.stringify(kept).slice(1, -1) : kept;
+/** The keyword as it may stand in an address or a form text: it can add nothing to either. */
+const addressKeyword = (keyword: string) => Array.from(keyword, (c) => (shaping(c.charCodeAt(0)) ? percentByte(c.charCodeAt(0)) : c)).join('');
+
+/** Stands for the keyword in a request object until the object is read, so the keyword cannot break it. */
+const KEYWORD_MARK = '\uE000\uE001keyword\uE001\uE000';
+
+/** Replaces the mark in every text of a JSON value, member names included. */
+function replaceMark(value: unknown, by: string): unknown {
+  if (typeof value === 'string') return value.split(KEYWORD_MARK).join(by);
+  if (Array.isArray(value)) return value.map((item) => replaceMark(item, by));
+  if (isMap(value)) return Object.fromEntries(Object.entries(value).map(([name, item]) => [replaceMark(name, by), replaceMark(item, by)]));
+  return value;
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * The keyword put in place in a request object: percent-escaped in the address and in a form text body,
+ * JSON-escaped in a JSON text body, as typed in form fields and headers (their own encoding applies).
+ */
+function placeKeyword(object: Record<string, unknown>, keyword: string): Record<string, unknown> {
+  const placed: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(object)) {
+    const member = name.toLowerCase();
+    let by = keyword;
+    if (member === 'url') by = addressKeyword(keyword);
+    else if (member === 'body' && typeof value === 'string') by = /^\s*[{[]/.test(value) ? JSON.stringify(keyword).slice(1, -1) : addressKeyword(keyword);
+    placed[name] = replaceMark(value, by);
+  }
+  return placed;
+}
+
+/** A JSON request object text as an object. */
+function readRequestObject(text: string): Record<string, unknown> {
+  let object: unknown;
+  try {
+    object = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`unreadable request object ${text}: ${(error as Error).message}`);
+  }
+  if (!isMap(object)) throw new Error(`a request object must be a JSON object: ${text}`);
+  return object;
+}
 
 /** Puts or replaces a header, names compared without regard to case. */
 function setHeader(headers: Record<string, string>, name: string, value: string): void {
@@ -80,7 +116,7 @@ export class AnalyzeUrl {
       return AnalyzeUrl.parser(value, rule);
     }
     const inJson = text.startsWith('{');
-    const placed = placeKeyword(keyword, inJson);
+    const placed = inJson ? KEYWORD_MARK : addressKeyword(keyword);
     const values: Record<string, string> = {
       $keyword: placed,
       searchKey: placed,
@@ -92,7 +128,8 @@ export class AnalyzeUrl {
     };
     let filled = text.replace(PLACEHOLDERS, (name) => values[name]);
     if (AnalyzeUrl.siteFixes.keywordSuffix.some((fragment) => filled.includes(fragment))) filled += placed;
-    return AnalyzeUrl.parser(filled, rule);
+    if (!inJson) return AnalyzeUrl.parser(filled, rule);
+    return AnalyzeUrl._sendObject(placeKeyword(readRequestObject(filled), keyword), rule);
   }
 
   /** A plain address, a JSON request object (text or object) or any other value, sent for `rule`. */
@@ -102,14 +139,11 @@ export class AnalyzeUrl {
       const text = request.trim();
       if (text === '') return get(rule.host, { headers: {} });
       if (text.startsWith('{')) {
-        let object: unknown;
         try {
-          object = JSON.parse(text);
+          return AnalyzeUrl._sendObject(readRequestObject(text), rule);
         } catch (error) {
-          return Promise.reject(new Error(`unreadable request object ${text}: ${(error as Error).message}`));
+          return Promise.reject(error);
         }
-        if (!isMap(object)) return Promise.reject(new Error(`a request object must be a JSON object: ${text}`));
-        return AnalyzeUrl._sendObject(object, rule);
       }
       return AnalyzeUrl._sendAddress(text, rule);
     }
