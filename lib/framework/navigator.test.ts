@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
 import { withName, type Binding, type NavigatorObserver, type Route } from './route';
@@ -82,8 +83,15 @@ describe('Navigator', () => {
     void navigator.push(BookPage, { arguments: args });
     expect(navigator.top?.arguments).toBe(args);
     expect(navigator.top?.name).toBe('/BookPage');
-    void navigator.push(BookPage, { name: '/TuReadPage' });
+    void navigator.push(observer(function TuReadPage() {
+      return null;
+    }));
     expect(navigator.top?.name).toBe('/TuReadPage');
+    const Named = Object.assign(() => null, { displayName: 'TuBookDetailsPage' });
+    void navigator.push(Named);
+    expect(navigator.top?.name).toBe('/TuBookDetailsPage');
+    void navigator.push(BookPage, { name: '/details' });
+    expect(navigator.top?.name).toBe('/details');
     expect(() => navigator.pushNamed('/nowhere')).toThrow('no route named "/nowhere"');
   });
 

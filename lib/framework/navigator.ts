@@ -26,7 +26,10 @@ export interface NamedPushOptions {
 
 export interface PagePushOptions extends NamedPushOptions {
   binding?: Binding;
-  /** The page's route name; by default a slash and the page view's `displayName` (or function name). */
+  /**
+   * The page's route name; by default a slash and the page view's `displayName`, else its function
+   * name. Give page views a `displayName`: function names do not survive the production build.
+   */
   name?: string;
   transition?: Transition;
 }
@@ -148,7 +151,7 @@ export class Navigator {
 
   private pageRoute(page: PageView, options: PagePushOptions): Route {
     return new Route({
-      name: options.name ?? `/${page.displayName ?? page.name}`,
+      name: options.name ?? `/${viewName(page)}`,
       content: { page, binding: options.binding },
       transition: options.transition ?? 'slide',
       arguments: options.arguments,
@@ -199,6 +202,12 @@ export class Navigator {
   private notify(tell: (observer: NavigatorObserver) => void): void {
     for (const observer of this.observers) tell(observer);
   }
+}
+
+function viewName(view: PageView): string {
+  // A memo() or observer() view is an object whose `type` is the function it wraps.
+  const wrapped = (view as { type?: { displayName?: string; name?: string } }).type;
+  return view.displayName ?? wrapped?.displayName ?? (view.name || wrapped?.name || 'Page');
 }
 
 let installed: Navigator | null = null;
