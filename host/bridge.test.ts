@@ -136,6 +136,38 @@ describe('bridge connections', () => {
     host = await startHost({ dataRoot, pageDir, log: (line) => lines.push(line) });
   });
 
+  it('carries host events to subscribers and lets later services join with per-connection state', async () => {
+    const released: number[] = [];
+    const eventHost = await startHost({
+      dataRoot,
+      pageDir,
+      log: () => undefined,
+      extraServices: () => ({
+        ticker: (connection) => {
+          let ticks = 0;
+          connection.onClose(() => void released.push(ticks));
+          return {
+            tick: (count: number) => {
+              for (let i = 0; i < count; i++) connection.emit('tick', { n: ++ticks, bytes: Uint8Array.of(i) });
+              return ticks;
+            },
+          };
+        },
+      }),
+    });
+    const { client } = connectNodeClient(eventHost);
+    const seen: unknown[] = [];
+    const unsubscribe = client.onEvent('tick', (payload) => seen.push(payload));
+    expect(await client.call('ticker', 'tick', 2)).toBe(2);
+    expect(seen).toEqual([{ n: 1, bytes: Uint8Array.of(0) }, { n: 2, bytes: Uint8Array.of(1) }]);
+    unsubscribe();
+    await client.call('ticker', 'tick', 1);
+    expect(seen).toHaveLength(2);
+    client.close();
+    await eventHost.close();
+    expect(released).toEqual([3]);
+  });
+
   it('answers an unknown call with a clear failure', async () => {
     const { client } = connectNodeClient(host);
     await expect(client.call('files', 'constructor')).rejects.toThrow(/no such bridge call: files.constructor/);

@@ -111,6 +111,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
   }
 
+  /** One promise per live connection, settled once what it held is released. */
+  const connectionsEnded = new Set<Promise<void>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes ?? 128 * 1024 * 1024 });
 
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
@@ -181,13 +183,18 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         },
       );
     });
-    ws.on('close', () => {
-      for (const release of releases.splice(0)) {
-        Promise.resolve()
-          .then(release)
-          .catch((error: Error) => log(`host -> releasing a closed connection failed: ${error.message}`));
-      }
+    const ended = new Promise<void>((resolve) => {
+      ws.on('close', () => {
+        const all = releases.splice(0).map((release) =>
+          Promise.resolve()
+            .then(release)
+            .catch((error: Error) => log(`host -> releasing a closed connection failed: ${error.message}`)),
+        );
+        void Promise.all(all).then(() => resolve());
+      });
     });
+    connectionsEnded.add(ended);
+    void ended.then(() => connectionsEnded.delete(ended));
     ws.on('error', (error) => log(`host -> bridge connection error: ${error.message}`));
   }
 
@@ -208,6 +215,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     },
     async close() {
       for (const client of wss.clients) client.terminate();
+      await Promise.all(connectionsEnded);
       wss.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
