@@ -1,5 +1,6 @@
 import type { SqliteDatabase } from '../lib/platform/sqlite';
 import type { HostPlatform } from './in_process';
+import { webviewMethods } from './webview';
 
 /** What a service sees of the page connection it answers. */
 export interface BridgeConnection {
@@ -66,5 +67,6 @@ export function platformServices(platform: HostPlatform): Record<string, Service
       totalSize: files.totalSize.bind(files),
     }),
     device: () => ({ info: device.info.bind(device) }),
+    webview: (connection) => webviewMethods(platform.webview, connection),
   };
 }

@@ -7,6 +7,7 @@ import { defaultSettings, mergeSettings, type HostSettings, type SettingsOverrid
 import { HostSiteHttp } from './site_http';
 import { HostSqlite } from './sqlite';
 import { sweepStaging } from './atomic_write';
+import { HostWebview } from './webview';
 
 export interface HostPlatformOptions {
   /** Folder that holds everything the page stores. Made when missing. */
@@ -24,9 +25,10 @@ export interface HostPlatform extends Platform {
   sqlite: HostSqlite;
   siteHttp: HostSiteHttp;
   device: HostDevice;
+  webview: HostWebview;
   hostSettings: HostSettings;
   dataRoot: DataRoot;
-  /** Waits for pending preference writes, stops the SQLite worker and idle connections. */
+  /** Waits for pending preference writes, stops the SQLite worker, idle connections and the web view's browser. */
   close(): Promise<void>;
 }
 
@@ -38,12 +40,14 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [] }: 
   const prefs = new HostPrefs(root);
   const sqlite = new HostSqlite(root);
   const siteHttp = new HostSiteHttp({ bodyCapBytes: hostSettings.siteBodyCapBytes, ownPorts });
+  const webview = new HostWebview({ chromiumPath: hostSettings.chromiumPath, ownPorts });
   return {
     siteHttp,
     sqlite,
     prefs,
     files: new HostFiles(root, hostSettings.fileCapBytes),
     device: new HostDevice(hostSettings.platform),
+    webview,
     settings: structuredClone(hostSettings.page),
     hostSettings,
     dataRoot: root,
@@ -51,6 +55,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [] }: 
       await prefs.settle();
       await sqlite.shutdown();
       siteHttp.close();
+      await webview.shutdown();
     },
   };
 }

@@ -7,6 +7,7 @@ import {
   type WebviewEventHandler,
   type WebviewEventPayload,
   type WebviewRequestArgs,
+  WEBVIEW_BRIDGE_EVENT,
 } from '../lib/platform/webview';
 import { findChromium } from './chromium';
 
@@ -226,4 +227,48 @@ export class HostWebview implements Webview {
     };
     view.emit({ view: view.id, name: PAGE_REQUEST, args: { ...args } });
   }
+}
+
+/** What one page connection of the bridge sees of the host's web view. */
+export interface WebviewConnection {
+  emit(name: string, payload: unknown): void;
+  onClose(release: () => void | Promise<void>): void;
+}
+
+/**
+ * The web view's bridge methods for one page connection: a page reaches only the views it made, their
+ * events go to that page alone, and its views are closed when its connection ends.
+ */
+export function webviewMethods(webview: HostWebview, connection: WebviewConnection) {
+  const own = new Set<number>();
+  let ended = false;
+  const mine = (view: number) => {
+    if (!own.has(view)) throw new Error(`web view ${view} is closed`);
+    return view;
+  };
+  connection.onClose(async () => {
+    ended = true;
+    const views = [...own];
+    own.clear();
+    await Promise.all(views.map((view) => webview.close(view)));
+  });
+  return {
+    async create() {
+      const view = await webview.createFor((payload) => connection.emit(WEBVIEW_BRIDGE_EVENT, payload));
+      if (ended) {
+        await webview.close(view);
+        throw new Error('the page connection has ended');
+      }
+      own.add(view);
+      return view;
+    },
+    setUserAgent: (view: number, userAgent: string) => webview.setUserAgent(mine(view), String(userAgent)),
+    setCookies: (view: number, cookies: string, url: string) => webview.setCookies(mine(view), String(cookies), String(url)),
+    navigate: (view: number, url: string) => webview.navigate(mine(view), String(url)),
+    evaluate: (view: number, script: string) => webview.evaluate(mine(view), String(script)),
+    async close(view: number) {
+      if (!own.delete(view)) return;
+      await webview.close(view);
+    },
+  };
 }

@@ -4,6 +4,7 @@ import type { Prefs } from './prefs';
 import type { PageSettings } from './settings';
 import type { SiteHttp } from './site_http';
 import type { Sqlite } from './sqlite';
+import type { Webview } from './webview';
 
 /** Everything the page asks of its platform. Later services join this record. */
 export interface Platform {
@@ -12,6 +13,7 @@ export interface Platform {
   prefs: Prefs;
   files: Files;
   device: Device;
+  webview: Webview;
   /** The installation's non-secret settings. */
   settings: PageSettings;
 }

@@ -72,3 +72,28 @@ export class WebviewEventRouter {
     this.handlers.delete(view);
   }
 }
+
+/** What the page's web view needs of the bridge client. */
+export interface WebviewBridge {
+  call<T>(service: string, method: string, ...args: unknown[]): Promise<T>;
+  onEvent(name: string, handler: (payload: unknown) => void): () => void;
+}
+
+/** The web view answered by the host over the bridge; its events come back as bridge events. */
+export function bridgeWebview(client: WebviewBridge): Webview {
+  const router = new WebviewEventRouter();
+  client.onEvent(WEBVIEW_BRIDGE_EVENT, (payload) => router.deliver(payload as WebviewEventPayload));
+  const call = <T>(method: string, ...args: unknown[]) => client.call<T>('webview', method, ...args);
+  return {
+    create: () => call<number>('create'),
+    setUserAgent: (view, userAgent) => call<void>('setUserAgent', view, userAgent),
+    setCookies: (view, cookies, url) => call<void>('setCookies', view, cookies, url),
+    navigate: (view, url) => call<void>('navigate', view, url),
+    evaluate: (view, script) => call<string>('evaluate', view, script),
+    async close(view) {
+      router.forget(view);
+      await call<void>('close', view);
+    },
+    onEvent: (view, handler) => router.on(view, handler),
+  };
+}
