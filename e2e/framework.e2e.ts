@@ -170,3 +170,13 @@ test('a toast stands at the bottom centre raised by 30 and a new one replaces it
   await expect(toast).toHaveCount(1);
   await expect(toast).toHaveCount(0, { timeout: 4000 });
 });
+
+test('a page that throws blanks only its own route and is reported', async ({ harness }) => {
+  const { page } = harness;
+  await page.getByRole('button', { name: '坏页面' }).click();
+  await expect(page.getByRole('alert')).toHaveText('坏页面');
+  expect(await harness.call(app, 'observedEvents')).toContain('view error 坏页面');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+});

@@ -19,12 +19,20 @@ export function AppRoot({ navigator, toasts = appToastHost }: { navigator: Navig
   );
 }
 
+export interface MountOptions {
+  parent?: HTMLElement;
+  /** Told of every error thrown while drawing a view, with the component stack; the console by default. */
+  onViewError?: (error: unknown, componentStack: string) => void;
+}
+
 /** Installs `navigator` as the application's and renders the root into a new element of `parent`. */
-export function mountApp(navigator: Navigator, parent: HTMLElement = document.body): () => void {
+export function mountApp(navigator: Navigator, options: MountOptions = {}): () => void {
+  const { parent = document.body, onViewError = (error, stack) => console.error(error, stack) } = options;
   installNavigator(navigator);
   const container = document.createElement('div');
   parent.appendChild(container);
-  const root = createRoot(container);
+  const report = (error: unknown, info: { componentStack?: string }) => onViewError(error, info.componentStack ?? '');
+  const root = createRoot(container, { onCaughtError: report, onUncaughtError: report });
   root.render(<AppRoot navigator={navigator} />);
   return () => {
     root.unmount();

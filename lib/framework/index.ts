@@ -18,12 +18,13 @@
  * - Popups: `showDialog`, `showBottomSheet`, `showLoadingView`, `showAlertDialog`, `showConfirmDialog`.
  * - Toasts: `showToast(text, {durationMs, position: {align, offset}})`, 2300 ms at the bottom centre
  *   raised by 30 by default; a new toast dismisses the one on screen.
- * - Root: `mountApp(navigator)` (or `<AppRoot navigator>`) draws the stack and the toasts in a root
- *   that fills the phone-sized window; `installNavigator` / `appNavigator` give helpers the navigator.
+ * - Root: `mountApp(navigator, {onViewError})` (or `<AppRoot navigator>`) draws the stack and the
+ *   toasts in a root that fills the phone-sized window; a view that throws blanks only its route.
+ *   `installNavigator` / `appNavigator` give helpers the navigator.
  * - Design: `colors.accent`, `fontFamily`, `FontWeightExt.medium`, `phoneWindowSize`,
  *   `setTargetPlatform` (start-up tells the framework which platform's looks to use).
  */
-export { AppRoot, mountApp } from './app_root';
+export { AppRoot, mountApp, type MountOptions } from './app_root';
 export { showAlertDialog, showConfirmDialog, type AlertAction, type AlertDialogOptions, type ConfirmDialogOptions } from './alert_dialog';
 export { Controller } from './controller';
 export { FontWeightExt, colors, fontFamily, phoneWindowSize } from './design';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { RouteContext } from './hooks';
 import type { Navigator } from './navigator';
 import type { Route } from './route';
@@ -159,7 +159,7 @@ function RouteLayer({ entry, navigator, hidden, onSettled, onGone }: RouteLayerP
   return (
     <RouteContext.Provider value={route}>
       <div className={hidden ? 'fw-layer fw-hidden' : 'fw-layer'} inert={inert} aria-hidden={hidden || undefined}>
-        {body}
+        <RouteErrorBoundary>{body}</RouteErrorBoundary>
       </div>
     </RouteContext.Provider>
   );
@@ -203,4 +203,26 @@ function DraggableSheet({ onDismiss, children }: { onDismiss?: () => void; child
       {children}
     </div>
   );
+}
+
+/**
+ * A view that throws blanks only its own route, as a grey block with the message; the root's error
+ * handler (see `mountApp`) reports it.
+ */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  override state = { error: null as Error | null };
+
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <div className="fw-layer fw-page fw-view-error" role="alert">
+        {error.message}
+      </div>
+    );
+  }
 }

@@ -75,6 +75,9 @@ const HomePage = observer(function HomePage() {
       <button style={button} onClick={() => void showBottomSheet<number>(() => <SpeedSheet />).then(show)}>
         底部弹窗
       </button>
+      <button style={button} onClick={() => void navigator.pushNamed('/broken')}>
+        坏页面
+      </button>
       <button
         style={button}
         onClick={() => {
@@ -101,6 +104,10 @@ const DetailPage = observer(function DetailPage() {
     </div>
   );
 });
+
+function BrokenPage(): never {
+  throw new Error('坏页面');
+}
 
 function ListenPage() {
   return (
@@ -152,9 +159,10 @@ export function mountTestApp(): void {
       { name: '/', page: HomePage },
       { name: '/detail', page: DetailPage, binding: detailBinding },
       { name: '/listen', page: ListenPage, transition: 'rise' },
+      { name: '/broken', page: BrokenPage },
     ],
   });
-  mountApp(navigator);
+  mountApp(navigator, { onViewError: (error) => events.push(`view error ${(error as Error).message}`) });
 }
 
 export function clearResult(): void {
