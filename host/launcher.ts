@@ -1,13 +1,13 @@
 // `npm start`: builds the page when needed, starts the host over a data folder and opens the page.
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startDemoStandIns, type DemoStandIns } from '../stand_ins/fixture';
+import type { DemoStandIns } from '../stand_ins/fixture';
 import { openAppWindow } from './app_window';
 import { DEFAULT_PAGE_DIR, startHost, type RunningHost } from './host';
 import { ensurePageBuilt } from './page_build';
 import { defaultSettings, loadSettings, mergeSettings } from './settings';
 import { standardDirs } from './standard_dirs';
-import { randomBytes } from 'node:crypto';
 
 const USAGE = `usage: npm start -- [--data DIR] [--settings FILE] [--port N] [--no-window] [--no-stand-ins]
   --data DIR        data folder (default: $TUMIREAD_DATA_DIR, else the user's standard data folder)
@@ -44,6 +44,7 @@ async function main(): Promise<void> {
   // Without a real product server named in the settings, the sample one and its book sites stand in.
   if (!values['no-stand-ins'] && settings.page.apiHost === defaultSettings().page.apiHost) {
     const salt = settings.page.signingSalt || randomBytes(16).toString('hex');
+    const { startDemoStandIns } = await import('../stand_ins/fixture');
     standIns = await startDemoStandIns({ dataDir: join(dataRoot, 'stand_ins'), salt });
     settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt } });
     log(`host -> sample product server at ${standIns.apiOrigin}`);
