@@ -130,6 +130,14 @@ test('a bottom sheet answers its choice, and a tap outside or a drag down closes
 
   await harness.call(app, 'clearResult');
   await open();
+  // A drag inside the sheet's list scrolls the list and leaves the sheet standing.
+  const list = (await sheet.getByTestId('speed-list').boundingBox())!;
+  await page.mouse.move(200, list.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(200, list.y + 210, { steps: 6 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  await expect(sheet.getByText('语速设置')).toBeVisible();
   await page.mouse.move(200, box!.y + 5);
   await page.mouse.down();
   await page.mouse.move(200, box!.y + 60, { steps: 4 });

@@ -171,7 +171,7 @@ function DraggableSheet({ onDismiss, children }: { onDismiss?: () => void; child
   const drag = useRef<{ startY: number; dragging: boolean } | null>(null);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (onDismiss) drag.current = { startY: event.clientY, dragging: false };
+    if (onDismiss && !insideScroller(event.target as Element, event.currentTarget)) drag.current = { startY: event.clientY, dragging: false };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const state = drag.current;
@@ -203,6 +203,15 @@ function DraggableSheet({ onDismiss, children }: { onDismiss?: () => void; child
       {children}
     </div>
   );
+}
+
+/** A drag that starts in a list scrolls the list, not the sheet. */
+function insideScroller(target: Element, sheet: Element): boolean {
+  for (let element: Element | null = target; element && element !== sheet; element = element.parentElement) {
+    const { overflowY } = getComputedStyle(element);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight) return true;
+  }
+  return false;
 }
 
 /**
