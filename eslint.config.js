@@ -40,6 +40,8 @@ export default tseslint.config(
   },
   {
     files: ['host/**'],
+    // Tests and the Node test client drive the page's bridge client against the host.
+    ignores: ['host/**/*.test.ts', 'host/bridge_test_client.ts'],
     rules: { 'no-restricted-imports': restrict(['/lib/(?!platform/)', 'host imports only the interfaces of lib/platform'], ['/lib/platform/.*bridge_client', 'host imports only the interfaces of lib/platform']) },
   },
   {

@@ -1,4 +1,3 @@
-// eslint-disable-next-line no-restricted-imports -- tests and benchmarks drive the page's own client against the real host
 import { BridgeClient, createBridgePlatform, type BridgeSocket } from '../lib/platform/bridge_client';
 import WebSocket from 'ws';
 import type { Platform } from '../lib/platform/platform';
