@@ -1,5 +1,14 @@
 import { test, expect } from './harness';
-import { concurrentExpectation, engineExpectations, hostStackFailureExpectation, type CaseOutcome } from '../lib/api/js_engine.cases';
+import {
+  concurrentExpectation,
+  engineExpectations,
+  hostConcurrentExpectation,
+  hostExpectations,
+  hostStackFailureExpectation,
+  toastExpectation,
+  type CaseOutcome,
+} from '../lib/api/js_engine.cases';
+import { startEchoSite, type EchoSite } from './echo_site';
 
 const cases = 'lib/api/js_engine.case_runner.ts';
 
@@ -22,5 +31,36 @@ test('an overflow of the worker\'s own stack restarts the engine, never leaving 
   hostStackFailureExpectation.forEach((expected, i) => {
     if ('value' in expected) expect(outcomes[i]).toEqual({ value: expected.value });
     else expect(outcomes[i]?.error).toMatch(expected.error);
+  });
+});
+
+test.describe('host functions against a loopback site', () => {
+  let site: EchoSite;
+  test.beforeAll(async () => {
+    site = await startEchoSite();
+  });
+  test.afterAll(async () => {
+    await site.close();
+  });
+
+  test('each host case answers as in Node', async ({ harness }) => {
+    await harness.call('e2e/fetch_site_http.ts', 'installFetchSiteHttp');
+    const { outcomes, toast, noRule } = await harness.call<{ outcomes: Record<string, CaseOutcome>; toast: unknown; noRule: CaseOutcome }>(
+      cases,
+      'runHostSequence',
+      site.origin,
+    );
+    expect(noRule.error).toMatch(/no rule has been set/);
+    expect(Object.keys(outcomes)).toEqual(Object.keys(hostExpectations));
+    for (const [name, expected] of Object.entries(hostExpectations)) {
+      if ('value' in expected) expect(outcomes[name], name).toEqual({ value: expected.value });
+      else expect(outcomes[name]?.error, name).toMatch(expected.error as RegExp);
+    }
+    expect(toast).toEqual(toastExpectation);
+  });
+
+  test('20 steps at once each send through their own rule', async ({ harness }) => {
+    await harness.call('e2e/fetch_site_http.ts', 'installFetchSiteHttp');
+    expect(await harness.call(cases, 'runConcurrentHostSteps', site.origin, 20)).toEqual(hostConcurrentExpectation(20));
   });
 });

@@ -1,8 +1,10 @@
 // Runs the engine cases of js_engine.cases.ts in whichever process imports it (Node or the page).
-import { JSEngine, type ScriptRule } from './js_engine';
-import { caseSettings, sequence, type CaseOutcome } from './js_engine.cases';
+import { Rule } from '../database/rule';
+import { toastHost } from '../framework/toast';
+import { JSEngine } from './js_engine';
+import { caseSettings, hostSequence, sequence, type CaseOutcome } from './js_engine.cases';
 
-const rule = (host: string, loadJs = ''): ScriptRule => ({ host, cookies: 'sid=1', loadJs });
+const rule = (host: string, loadJs = ''): Rule => Object.assign(Rule.newRule(), { host, cookies: 'sid=1', loadJs });
 
 async function outcome(run: () => Promise<unknown>): Promise<CaseOutcome> {
   try {
@@ -75,4 +77,35 @@ export async function runHostStackFailure(): Promise<CaseOutcome[]> {
   step.close();
   other.close();
   return outcomes;
+}
+
+/** Runs the host function cases against the echo site at `origin`; also answers the toast on screen. */
+export async function runHostSequence(origin: string): Promise<{ outcomes: Record<string, CaseOutcome>; toast: unknown; noRule: CaseOutcome }> {
+  JSEngine.configure(caseSettings);
+  const bare = JSEngine.openStep();
+  const noRule = await outcome(() => bare.evaluate('__http__("/x")'));
+  bare.close();
+  const step = JSEngine.openStep();
+  await step.setEnvironment(1, rule(`${origin}/r`), '', origin, '', '');
+  const outcomes: Record<string, CaseOutcome> = {};
+  for (const [name, script] of hostSequence) outcomes[name] = await outcome(() => step.evaluate(script.replaceAll('ORIGIN', origin)));
+  step.close();
+  const shown = toastHost.current;
+  return { outcomes, toast: shown && { text: shown.text, position: shown.position }, noRule };
+}
+
+/** `count` steps at once, each asking the echo site through its own rule's host. */
+export async function runConcurrentHostSteps(origin: string, count: number): Promise<string[]> {
+  JSEngine.configure(caseSettings);
+  return Promise.all(
+    Array.from({ length: count }, async (_, index) => {
+      const step = JSEngine.openStep();
+      try {
+        await step.setEnvironment(1, rule(`${origin}/site${index}`), '', origin, '', '');
+        return String(await step.evaluate('http("/who").then(function (t) { return JSON.parse(t).path })'));
+      } finally {
+        step.close();
+      }
+    }),
+  );
 }

@@ -97,3 +97,43 @@ export const hostStackFailureExpectation = [
   { error: /script engine was restarted after a failure/ },
   { value: 'again http://again.test' },
 ];
+
+/** Host function cases, run in one step whose rule's host is ORIGIN + "/r" (ORIGIN: the loopback echo site). */
+export const hostSequence: Array<[string, string]> = [
+  ['http of a relative address', 'http("/echo?q=1").then(function (t) { return JSON.parse(t).path })'],
+  ['http.get', 'http.get("/g").then(function (t) { return JSON.parse(t).method })'],
+  ['http.post of an object', 'http.post("/p", { a: 1 }).then(function (t) { var e = JSON.parse(t); return [e.method, e.contentType, e.body] })'],
+  ['http.post of form text', 'http.post("/p", "a=1&b=2").then(function (t) { var e = JSON.parse(t); return [e.contentType, e.body] })'],
+  ['http.put of other text', 'http.put("/u", "plain").then(function (t) { var e = JSON.parse(t); return [e.method, e.contentType] })'],
+  ['own Content-Type is kept', 'http.post("/p", "x=1", { "Content-Type": "text/plain" }).then(function (t) { return JSON.parse(t).contentType })'],
+  ['httpByte', 'httpByte("ORIGIN/bytes").then(function (r) { return [r.bytes, r.headers["content-type"]] })'],
+  ['no content type is sniffed', 'http("ORIGIN/plain")'],
+  ['require over http', 'require("ORIGIN/lib.js").then(function (v) { return v + " " + fromNetwork() })'],
+  ['xpath', 'xpath("<div><a href=\'/1\'>一</a><a>无</a><a href=\'/2\'>二</a></div>", "//a/@href")'],
+  ['css', 'css("<ul><li> 甲 </li><li>乙</li></ul>", "li@text")'],
+  ['toast', 'toast("提示 " + 1)'],
+  ['failed request rejects', 'http("http://127.0.0.1:1/closed")'],
+];
+
+export const hostExpectations: Record<string, CaseOutcome | { error: RegExp }> = {
+  'http of a relative address': { value: '/r/echo?q=1' },
+  'http.get': { value: 'GET' },
+  'http.post of an object': { value: ['POST', 'application/json; charset=utf-8', '{"a":1}'] },
+  'http.post of form text': { value: ['application/x-www-form-urlencoded; charset=utf-8', 'a=1&b=2'] },
+  'http.put of other text': { value: ['PUT', 'application/json; charset=utf-8'] },
+  'own Content-Type is kept': { value: 'text/plain; charset=utf-8' },
+  httpByte: { value: [[0, 1, 127, 128, 255], 'application/octet-stream'] },
+  'no content type is sniffed': { value: '无类型' },
+  'require over http': { value: '0 网络脚本' },
+  xpath: { value: ['/1', '/2'] },
+  css: { value: ['甲', '乙'] },
+  toast: { value: null },
+  'failed request rejects': { error: /./ },
+};
+
+/** What the toast host shows after the toast case. */
+export const toastExpectation = { text: '提示 1', position: { align: 'bottom', offset: -30 } };
+
+export function hostConcurrentExpectation(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `/site${i}/who`);
+}

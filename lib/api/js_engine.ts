@@ -1,9 +1,8 @@
 import { loadScriptAsset } from './js_engine_assets';
-import { answerHostCall, type ScriptRule } from './js_engine_host';
+import type { Rule } from '../database/rule';
 import type { JSEngineSettings, MessageEnd, PageMessage, WorkerMessage } from './js_engine_protocol';
 
 export type { JSEngineSettings } from './js_engine_protocol';
-export type { ScriptRule } from './js_engine_host';
 
 /**
  * Limits of the script runtime. QuickJS's own frames sit on the host's stack, so 1 MiB overflows the
@@ -74,8 +73,11 @@ class ScriptWorkerClient {
       else waiting.reject(new Error(message.error));
     } else if (message.kind === 'host') {
       const step = this.stepOf(message.context);
-      // Each host call is its own task on the page; the script waits for its answer.
-      answerHostCall(message.name, message.args, step?.rule ?? null).then(
+      // Each host call is its own task on the page; the script waits for its answer. The host functions
+      // (requests, HTML queries) load with the first call, so steps that never call them never load them.
+      import('./js_engine_host')
+        .then(({ answerHostCall }) => answerHostCall(message.name, message.args, step?.rule ?? null))
+        .then(
         (value) => this.channel.postMessage({ kind: 'hostAnswer', call: message.call, ok: true, value }),
         (error: unknown) => {
           const text = error instanceof Error ? error.message : String(error);
@@ -108,14 +110,14 @@ async function openChannel(): Promise<Channel> {
  * the one shared runtime.
  */
 export class JSStep {
-  rule: ScriptRule | null = null;
+  rule: Rule | null = null;
   baseUrl: string | null = null;
   private closed = false;
 
   constructor(readonly context: number) {}
 
   /** Assigns the step globals and runs the rule's `loadJs`; resolves when the engine has run them. */
-  async setEnvironment(page: number, rule: ScriptRule, result: string, baseUrl: string, keyword: string, lastResult: string): Promise<void> {
+  async setEnvironment(page: number, rule: Rule, result: string, baseUrl: string, keyword: string, lastResult: string): Promise<void> {
     const client = await JSEngine.client();
     this.rule = rule;
     this.baseUrl = baseUrl;
@@ -153,7 +155,7 @@ export class JSStep {
 export class JSEngine {
   static engine: ScriptWorkerClient | null = null;
   /** The rule and base address of the latest `setEnvironment` of any step. */
-  static rule: ScriptRule | null = null;
+  static rule: Rule | null = null;
   static baseUrl: string | null = null;
   static settings: JSEngineSettings = { ...defaultJSEngineSettings };
 
@@ -179,7 +181,7 @@ export class JSEngine {
   }
 
   /** Sets the step globals in the shared context. */
-  static setEnvironment(page: number, rule: ScriptRule, result: string, baseUrl: string, keyword: string, lastResult: string): Promise<void> {
+  static setEnvironment(page: number, rule: Rule, result: string, baseUrl: string, keyword: string, lastResult: string): Promise<void> {
     return JSEngine.shared.setEnvironment(page, rule, result, baseUrl, keyword, lastResult);
   }
 

@@ -1,39 +1,49 @@
-import { platform } from '../platform/current';
+import type { Rule } from '../database/rule';
+import { DecodeBody } from '../utils/decode_body';
+import { Utils } from '../utils/utils';
+import { AnalyzeUrl } from './analyze_url';
+import { get } from './analyze_url_client';
+import { AnalyzerHtml } from './analyzer_html';
+import { AnalyzerXPath } from './analyzer_xpath';
 import { loadScriptAsset } from './js_engine_assets';
 import type { CrossValue, HostFunctionName } from './js_engine_protocol';
 
-/** What the engine reads of a rule: the step globals `host` and `cookie`, and the script run at each step. */
-export interface ScriptRule {
-  host: string;
-  cookies: string;
-  loadJs: string;
-}
-
-const requestLimitMs = 30_000;
-const maxRedirects = 5;
-
-/** Answers one host function call of a script, on the page's main thread. */
-export async function answerHostCall(name: HostFunctionName, args: unknown[], rule: ScriptRule | null): Promise<CrossValue> {
+/** Answers one host function call of a script, on the page's main thread, for the calling step's rule. */
+export async function answerHostCall(name: HostFunctionName, args: unknown[], rule: Rule | null): Promise<CrossValue> {
   switch (name) {
+    case 'http': {
+      const response = await send(args[0], rule);
+      // A response without a content type is sniffed like one with an empty header, not refused.
+      return new DecodeBody().decode(response.bodyBytes, response.headers['content-type'] ?? null);
+    }
+    case 'httpByte': {
+      const response = await send(args[0], rule);
+      return { bytes: response.bodyBytes, headers: response.headers };
+    }
     case 'loadScript':
       return loadScript(args[0] as { url?: string; asset?: string });
-    default:
-      throw new Error(`host function ${name} is not available yet (${rule ? 'rule set' : 'no rule'})`);
+    case 'xpath':
+      return new AnalyzerXPath().parse(htmlText(args[0])).getR(String(args[1]));
+    case 'css':
+      return new AnalyzerHtml().parse(htmlText(args[0])).getStringList(String(args[1]));
+    case 'toast':
+      Utils.toast(args[0]);
+      return null;
   }
 }
 
-/** Source text of a script to `require`: a shipped asset by plain name, or a plain GET of an address. */
+function send(request: unknown, rule: Rule | null) {
+  if (!rule) return Promise.reject(new Error('no rule has been set for scripts yet, so there is no site to ask'));
+  return AnalyzeUrl.parser(request, rule);
+}
+
+function htmlText(value: unknown): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
+
+/** Source text of a script to `require`: a shipped asset by plain name, or a plain GET of an address in UTF-8. */
 async function loadScript(request: { url?: string; asset?: string }): Promise<string | null> {
   if (request.asset !== undefined) return loadScriptAsset(request.asset);
-  let url = String(request.url);
-  for (let redirects = 0; ; redirects++) {
-    const response = await platform().siteHttp.exchange({ method: 'GET', url, headers: {}, timeoutMs: requestLimitMs });
-    const location = response.headers['location'];
-    if (response.status >= 300 && response.status < 400 && location) {
-      if (redirects === maxRedirects) throw new Error(`too many redirects loading script ${request.url}`);
-      url = new URL(location, url).href;
-      continue;
-    }
-    return new TextDecoder('utf-8').decode(response.body);
-  }
+  const response = await get(String(request.url));
+  return new TextDecoder('utf-8').decode(response.bodyBytes);
 }

@@ -124,7 +124,8 @@ class ScriptServer {
     runtime.setMaxStackSize(this.settings.stackBytes);
     runtime.setMemoryLimit(this.settings.memoryLimitBytes);
     runtime.setInterruptHandler(() => {
-      if (Date.now() <= this.runDeadline) return false;
+      // Outside a guarded run (settling a host answer, reading a value) nothing is timed.
+      if (this.runDeadline === 0 || Date.now() <= this.runDeadline) return false;
       this.interrupted = true;
       return true;
     });
@@ -331,7 +332,7 @@ class ScriptServer {
     const { context, deferred } = pending;
     if (context.freed) return;
     const vm = context.vm;
-    try {
+    const settle = () => {
       if (message.ok) {
         const value = pending.settle(message.value);
         deferred.resolve(value);
@@ -343,17 +344,27 @@ class ScriptServer {
         deferred.reject(error);
         error.dispose();
       }
-    } catch (error) {
-      if (error instanceof EngineCrash) return;
-      if (pending.failSoftly) {
-        deferred.resolve(vm.null);
-      } else {
-        const thrown = vm.newError(errorText(error));
-        deferred.reject(thrown);
-        thrown.dispose();
-      }
+    };
+    try {
+      this.guarded(context.engine, () => {
+        try {
+          settle();
+        } catch (error) {
+          if (error instanceof EngineCrash || error instanceof RangeError || error instanceof WebAssembly.RuntimeError) throw error;
+          if (pending.failSoftly) {
+            deferred.resolve(vm.null);
+          } else {
+            const thrown = vm.newError(errorText(error));
+            deferred.reject(thrown);
+            thrown.dispose();
+          }
+        }
+        deferred.dispose();
+      });
+    } catch {
+      // The engine was restarted; evaluations waiting on it fail through `crashed`.
+      return;
     }
-    deferred.dispose();
     this.runJobs(context.engine);
   }
 
