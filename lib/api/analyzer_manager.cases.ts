@@ -159,6 +159,7 @@ export const ruleCases: RuleCase[] = [
     content: json('{"a": 1.5, "b": [true, null], "c": 2.0, "d": 12345678901234567890, "e": 1e3, "f": -0.25, "g": 10}'),
     queries: [
       str('$', '{a: 1.5, b: [true, null], c: 2.0, d: 12345678901234567890, e: 1000.0, f: -0.25, g: 10}'),
+      list('$[?(@ == 2)]', ['2.0']),
       list('$.b', ['true']),
       str('$.b', '[true, null]'),
       str('@js:typeof result', 'string'),
@@ -252,6 +253,7 @@ export const ruleCases: RuleCase[] = [
       str('@json:{$.a}-{$.b}', 'x-y'),
       str('@json:/api/{$.id}/{$.books[1].n}', '/api/12345678901234567890/2'),
       list('$.books[?(@.n > 1)].t', ['q']),
+      list('$.books[?(@.n == 2.0)].t', ['q']),
       list('$.books[*].t', ['p', 'q']),
       elements('$.books[*]', ['{n: 1, t: p}', '{n: 2, t: q}']),
       str('$.none', ''),
