@@ -188,3 +188,20 @@ test('a page that throws blanks only its own route and is reported', async ({ ha
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
 });
+
+test('a floating overlay stands over the routes at its place and is built anew at each showing', async ({ harness }) => {
+  const { page } = harness;
+  const player = page.getByTestId('mini-player');
+  await page.getByRole('button', { name: '浮窗' }).click();
+  await expect(player).toHaveText('迷你播放器 1');
+  const box = (await player.boundingBox())!;
+  expect([box.x, box.y]).toEqual([12, 844 - 230]);
+  await page.getByRole('button', { name: '打开详情' }).click();
+  await expect(page.getByRole('heading', { name: '详情：斗破苍穹' })).toBeVisible();
+  await expect(player).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '浮窗' }).click();
+  await expect(player).toHaveCount(0);
+  await page.getByRole('button', { name: '浮窗' }).click();
+  await expect(player).toHaveText('迷你播放器 2');
+});

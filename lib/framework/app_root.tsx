@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
+import { observer } from 'mobx-react-lite';
 import { fontFamily } from './design';
+import { overlayHost, type OverlayHost } from './floating_overlay';
 import './framework.css';
 import { NavigatorContext } from './hooks';
 import { installNavigator, type Navigator } from './navigator';
@@ -13,6 +15,7 @@ export function AppRoot({ navigator, toasts = appToastHost }: { navigator: Navig
     <NavigatorContext.Provider value={navigator}>
       <div className="fw-root" lang="zh-CN" style={{ fontFamily }}>
         <NavigatorView navigator={navigator} />
+        <OverlayLayer host={overlayHost} />
         <ToastOverlay host={toasts} />
       </div>
     </NavigatorContext.Provider>
@@ -24,6 +27,18 @@ export interface MountOptions {
   /** Told of every error thrown while drawing a view, with the component stack; the console by default. */
   onViewError?: (error: unknown, componentStack: string) => void;
 }
+
+const OverlayLayer = observer(function OverlayLayer({ host }: { host: OverlayHost }) {
+  return host.shown.map((overlay) => (
+    <div
+      key={`${overlay.id}:${overlay.showing}`}
+      className="fw-floating"
+      style={{ left: overlay.place.left, top: `calc(100% - ${overlay.place.aboveBottom}px)` }}
+    >
+      {overlay.render()}
+    </div>
+  ));
+});
 
 /** Installs `navigator` as the application's and renders the root into a new element of `parent`. */
 export function mountApp(navigator: Navigator, options: MountOptions = {}): () => void {

@@ -16,6 +16,8 @@
  *   `refresh()` tells the views of records changed in place. Views are `observer` components and find
  *   their controller with `useController(Type, {tag})`, their route with `useRoute()`.
  * - Popups: `showDialog`, `showBottomSheet`, `showLoadingView`, `showAlertDialog`, `showConfirmDialog`.
+ * - Floating overlays: `new FloatingOverlay(render, {left, aboveBottom})` with `show()` / `hide()`
+ *   stands over every route (a mini player); each showing builds its content anew.
  * - Toasts: `showToast(text, {durationMs, position: {align, offset}})`, 2300 ms at the bottom centre
  *   raised by 30 by default; a new toast dismisses the one on screen.
  * - Root: `mountApp(navigator, {onViewError})` (or `<AppRoot navigator>`) draws the stack and the
@@ -32,6 +34,7 @@ export { useController, useNavigator, useRoute } from './hooks';
 export { Navigator, appNavigator, installNavigator, type NamedPushOptions, type NavigatorOptions, type PagePushOptions, type ReplaceOptions } from './navigator';
 export { Rx, RxList } from './observable';
 export { showBottomSheet, showDialog, showLoadingView, type BottomSheetOptions, type DialogOptions, type LoadingViewOptions } from './popups';
+export { FloatingOverlay, OverlayHost, overlayHost, type OverlayPlace } from './floating_overlay';
 export { ServiceNotFoundError, ServiceRegistry, services, type ServiceType, type TagOption } from './registry';
 export { Route, withName, type Binding, type NavigatorObserver, type PageView, type Popup, type PopupKind, type RouteArguments, type RouteDefinition, type RoutePredicate, type Transition } from './route';
 export { setTargetPlatform, targetPlatform, type TargetPlatform } from './target_platform';

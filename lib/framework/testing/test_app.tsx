@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { mountApp } from '../app_root';
 import { showAlertDialog, showConfirmDialog } from '../alert_dialog';
 import { Controller } from '../controller';
 import { FontWeightExt, colors } from '../design';
 import { useController, useNavigator, useRoute } from '../hooks';
+import { FloatingOverlay } from '../floating_overlay';
 import { Navigator } from '../navigator';
 import { Rx } from '../observable';
 import { showBottomSheet, showLoadingView } from '../popups';
@@ -40,6 +41,18 @@ const detailBinding: Binding = {
   dependencies: (route) => services.lazyPut(DetailController, () => new DetailController(route), { tag: String(route.arguments?.title) }),
 };
 
+let builds = 0;
+/** Counts its mounts, so a test sees each showing build it anew. */
+function MiniPlayer() {
+  const [build] = useState(() => ++builds);
+  return (
+    <div data-testid="mini-player" style={{ width: 127, height: 48, borderRadius: 24, background: '#fff', boxShadow: '0 1px 6px rgba(0,0,0,.2)' }}>
+      迷你播放器 {build}
+    </div>
+  );
+}
+const miniPlayer = new FloatingOverlay(() => <MiniPlayer />, { left: 12, aboveBottom: 230 });
+
 const HomePage = observer(function HomePage() {
   const navigator = useNavigator();
   const show = (answer: unknown) => (result.value = `结果：${String(answer)}`);
@@ -74,6 +87,9 @@ const HomePage = observer(function HomePage() {
       </button>
       <button style={button} onClick={() => void showBottomSheet<number>(() => <SpeedSheet />).then(show)}>
         底部弹窗
+      </button>
+      <button style={button} onClick={() => (miniPlayer.isShowing ? miniPlayer.hide() : miniPlayer.show())}>
+        浮窗
       </button>
       <button style={button} onClick={() => void navigator.pushNamed('/broken')}>
         坏页面
