@@ -5,9 +5,12 @@ import {
   hostConcurrentExpectation,
   hostExpectations,
   hostStackFailureExpectation,
+  ruleCaseExpectation,
+  ruleCaseView,
   toastExpectation,
   type CaseOutcome,
 } from '../lib/api/js_engine.cases';
+import type { RuleOutcome } from '../lib/api/analyzer_manager.cases';
 import { startEchoSite, type EchoSite } from './echo_site';
 
 const cases = 'lib/api/js_engine.case_runner.ts';
@@ -63,4 +66,8 @@ test.describe('host functions against a loopback site', () => {
     await harness.call('e2e/fetch_site_http.ts', 'installFetchSiteHttp');
     expect(await harness.call(cases, 'runConcurrentHostSteps', site.origin, 20)).toEqual(hostConcurrentExpectation(20));
   });
+});
+
+test('the rule language cases come out the same with script segments in the worker', async ({ harness }) => {
+  expect(ruleCaseView(await harness.call<RuleOutcome[][]>(cases, 'runRuleCasesOnQuickJS'))).toEqual(ruleCaseExpectation());
 });

@@ -1,6 +1,7 @@
 // Runs the engine cases of js_engine.cases.ts in whichever process imports it (Node or the page).
 import { Rule } from '../database/rule';
 import { toastHost } from '../framework/toast';
+import { runRuleCases, type RuleOutcome } from './analyzer_manager.cases';
 import { JSEngine } from './js_engine';
 import { caseSettings, hostSequence, sequence, type CaseOutcome } from './js_engine.cases';
 
@@ -108,4 +109,15 @@ export async function runConcurrentHostSteps(origin: string, count: number): Pro
       }
     }),
   );
+}
+
+/** The rule language's own cases with script segments running in one QuickJS step. */
+export async function runRuleCasesOnQuickJS(): Promise<RuleOutcome[][]> {
+  JSEngine.configure(caseSettings);
+  const step = JSEngine.openStep();
+  try {
+    return await runRuleCases(step);
+  } finally {
+    step.close();
+  }
 }

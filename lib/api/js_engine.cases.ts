@@ -1,5 +1,6 @@
 // Engine cases that run unchanged in Vitest (in-process runtime) and in Chromium (the page's script
 // worker): the runner returns what the engine answered, and both test files hold it to these expectations.
+import { ruleCases, type RuleOutcome, type RuleQuery } from './analyzer_manager.cases';
 
 export interface CaseOutcome {
   value?: unknown;
@@ -136,4 +137,19 @@ export const toastExpectation = { text: '提示 1', position: { align: 'bottom',
 
 export function hostConcurrentExpectation(count: number): string[] {
   return Array.from({ length: count }, (_, i) => `/site${i}/who`);
+}
+
+/** The rule language's cases in the shape of their expectations (an error holding the expected part reads as it). */
+export function ruleCaseView(outcomes: RuleOutcome[][]): unknown[] {
+  return ruleCases.map((c, i) => [c.name, c.queries.map((q, n) => [q.rule, asExpected(outcomes[i][n], q)])]);
+}
+
+export function ruleCaseExpectation(): unknown[] {
+  return ruleCases.map((c) => [c.name, c.queries.map((q) => [q.rule, q.expect])]);
+}
+
+function asExpected(outcome: RuleOutcome, query: RuleQuery): unknown {
+  if (typeof outcome !== 'object' || !('error' in outcome)) return outcome;
+  const wanted = typeof query.expect === 'object' && !Array.isArray(query.expect) ? query.expect.fails : null;
+  return wanted !== null && outcome.error.includes(wanted) ? { fails: wanted } : outcome;
 }
