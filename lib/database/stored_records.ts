@@ -1,9 +1,5 @@
 import { isJsonMap, type JsonMap } from './json_read';
-
-/** The stored form of a record: the compact JSON of its `toJson`. */
-export function recordText(record: { toJson(): JsonMap }): string {
-  return JSON.stringify(record.toJson());
-}
+import type { SearchItem } from './search_item';
 
 /** One stored JSON text as a record; throws when it is not a JSON object or a member has the wrong type. */
 export function readRecord<T>(text: string, fromJson: (map: JsonMap) => T): T {
@@ -28,15 +24,10 @@ export function readRecords<T>(key: string, texts: readonly string[], fromJson: 
   return records;
 }
 
-/** Two records denote the same book when their source tags and addresses are equal (absent equals absent). */
-export function isSameBook(a: { originTag: string | null; url: string | null }, b: { originTag: string | null; url: string | null }): boolean {
-  return (a.originTag ?? null) === (b.originTag ?? null) && (a.url ?? null) === (b.url ?? null);
-}
-
 /** Removes, in place, every entry that is the same book as `item`; answers the removed entries. */
-export function removeSameBooks<T extends { originTag: string | null; url: string | null }>(list: T[], item: T): T[] {
-  const removed: T[] = [];
-  for (let i = list.length - 1; i >= 0; i--) if (isSameBook(list[i], item)) removed.unshift(...list.splice(i, 1));
+export function removeSameBooks(list: SearchItem[], item: SearchItem): SearchItem[] {
+  const removed: SearchItem[] = [];
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].isSameBook(item)) removed.unshift(...list.splice(i, 1));
   return removed;
 }
 

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fetchSmsCode, startStandIns, type StandIns } from '../../stand_ins/fixture';
-import { startLibraryEnv, type LibraryEnv } from '../database/library_test_env';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fetchSmsCode } from '../../stand_ins/fixture';
+import { setUpLibraryEnv, setUpStandIns } from '../database/library_test_env';
 import { SignUtil } from './sign_util';
 import { TuHttpClient, TuHttpError } from './tu_http_client';
 import { TuHttpConfig, apiBaseUrl, tuHttpClient } from './tu_http_config';
@@ -55,22 +55,9 @@ describe('TuResponse', () => {
 });
 
 describe('against the product server', () => {
-  let standIns: StandIns;
-  let env: LibraryEnv;
-
-  beforeAll(async () => {
-    standIns = await startStandIns({ log: () => undefined });
-  });
-  afterAll(async () => {
-    await standIns.stop();
-  });
-  beforeEach(async () => {
-    env = await startLibraryEnv({ page: { apiHost: standIns.server.apiHost, signingSalt: standIns.salt } });
-    TuHttpConfig.init();
-  });
-  afterEach(async () => {
-    await env.close();
-  });
+  const { standIns, settings } = setUpStandIns();
+  setUpLibraryEnv(settings);
+  beforeEach(() => TuHttpConfig.init());
 
   const envelope = async (reply: Promise<{ data: unknown }>) => new TuResponse<unknown>().fromJson((await reply).data);
 
@@ -84,7 +71,7 @@ describe('against the product server', () => {
   it('sends POST numbers as numbers while signing them as texts (the server logs in by type 1)', async () => {
     const mobile = '13800138000';
     expect((await envelope(tuHttpClient.post('/user/sendSmsCode', { mobile }))).success).toBe(true);
-    const smsCode = await fetchSmsCode(standIns.server, mobile);
+    const smsCode = await fetchSmsCode(standIns().server, mobile);
     const login = await envelope(tuHttpClient.post('/user/login', { type: 1, mobile, smsCode, appleId: '' }));
     expect(login.success).toBe(true);
     expect(login.result).toMatchObject({ phone: mobile, token: expect.any(String) });
@@ -103,7 +90,7 @@ describe('against the product server', () => {
   });
 
   it('fails when the server cannot be reached', async () => {
-    TuHttpConfig.init({ apiHost: '127.0.0.1:9', signingSalt: standIns.salt });
+    TuHttpConfig.init({ apiHost: '127.0.0.1:9', signingSalt: standIns().salt });
     await expect(tuHttpClient.get('/config/getBookSettings')).rejects.toThrow();
   });
 });

@@ -43,8 +43,9 @@ export class TuUserController {
     let user: TuUser;
     try {
       user = TuUser.fromJson(JSON.parse(prefs.getString(LOGIN_KEY) ?? ''));
-    } catch (e) {
-      console.log('_user unreadable, logged out ->', (e as Error).message);
+    } catch {
+      // Without the error text: a JSON error quotes the stored text, token included.
+      console.log('_user unreadable, logged out');
       void prefs.remove(LOGIN_KEY);
       return;
     }

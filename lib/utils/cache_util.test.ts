@@ -1,25 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Global } from '../global';
-import { startLibraryEnv, type LibraryEnv } from '../database/library_test_env';
+import { setUpLibraryEnv } from '../database/library_test_env';
 import { CacheUtil, ChapterFiles } from './cache_util';
 
-let env: LibraryEnv;
-
-beforeEach(async () => {
-  env = await startLibraryEnv({ platform: 'android' });
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await env.close();
-});
+const env = setUpLibraryEnv(() => ({ platform: 'android' }));
 
 describe('CacheUtil', () => {
   it('writes a key as a file of the named folder, making the folders, and logs the folder once', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const cache = new CacheUtil({ cacheName: 'cache/123', backup: false });
     expect(await cache.putData('5.txt', '第一行\n第二行')).toBe(true);
-    expect(await env.platform.files.read('documents/tumiread/cache/123/5.txt')).toBe('第一行\n第二行');
+    expect(await env().platform.files.read('documents/tumiread/cache/123/5.txt')).toBe('第一行\n第二行');
     expect(await cache.cacheDir()).toBe('documents/tumiread/cache/123/');
     expect(await cache.get('5.txt')).toBe('第一行\n第二行');
     expect(log.mock.calls.filter(([line]) => String(line).startsWith('cache dir: '))).toEqual([['cache dir: documents/tumiread/cache/123/']]);
@@ -51,7 +42,7 @@ describe('CacheUtil', () => {
     const cache = new CacheUtil({ cacheName: 'cache/9' });
     expect(await cache.put(key, 'text')).toBe(false);
     expect(await cache.get(key)).toBeNull();
-    expect(await env.platform.files.list('documents/tumiread/cache')).toEqual([]);
+    expect(await env().platform.files.list('documents/tumiread/cache')).toEqual([]);
   });
 
   it('reads a file holding "" as nothing through getData but as "" through get', async () => {
@@ -68,14 +59,14 @@ describe('CacheUtil', () => {
     await new CacheUtil({ cacheName: 'cache/3' }).put('1.txt', 'a');
     await new CacheUtil({ cacheName: 'cache/4' }).put('1.txt', 'b');
     await all.clear();
-    expect(await env.platform.files.exists('documents/tumiread/cache')).toBe(false);
+    expect(await env().platform.files.exists('documents/tumiread/cache')).toBe(false);
     const again = new CacheUtil({ cacheName: 'cache/3' });
     expect(await again.put('1.txt', 'c')).toBe(true);
     expect(await again.get('1.txt')).toBe('c');
   });
 
   it('measures the application folder, not the whole documents directory', async () => {
-    await env.platform.files.write('documents/other_app/big.bin', 'x'.repeat(5000));
+    await env().platform.files.write('documents/other_app/big.bin', 'x'.repeat(5000));
     expect(await CacheUtil.getTotalCacheSize()).toBe('0.00B');
     await new CacheUtil({ cacheName: 'cache/5' }).put('0.txt', 'x'.repeat(1536));
     await new CacheUtil({ cacheName: 'cache/6' }).put('0.txt', '中'.repeat(512));
@@ -103,7 +94,7 @@ describe('ChapterFiles', () => {
     const files = ChapterFiles.forBook(1700000000000001);
     const lines = ['　　第一章', '', '他说："走吧。"', 'end'];
     expect(await files.write(0, lines)).toBe(true);
-    expect(await env.platform.files.read('documents/tumiread/cache/1700000000000001/0.txt')).toBe(lines.join('\n'));
+    expect(await env().platform.files.read('documents/tumiread/cache/1700000000000001/0.txt')).toBe(lines.join('\n'));
     expect(await files.read(0)).toEqual(lines);
     await files.write(1, []);
     expect(await files.read(1)).toBeNull();
