@@ -327,6 +327,13 @@ async function outcome(manager: AnalyzerManager, query: RuleQuery): Promise<Rule
   }
 }
 
+/** An outcome in the form of its expectation: an error that holds the expected part reads as that part. */
+export function asExpected(outcome: RuleOutcome, query: RuleQuery): unknown {
+  if (typeof outcome !== 'object' || !('error' in outcome)) return outcome;
+  const wanted = typeof query.expect === 'object' && !Array.isArray(query.expect) ? query.expect.fails : null;
+  return wanted !== null && outcome.error.includes(wanted) ? { fails: wanted } : outcome;
+}
+
 /** Every query of every case, in order; outcomes are plain data so that they can leave a browser. */
 export async function runRuleCases(scripts: ScriptEvaluator = platformScripts): Promise<RuleOutcome[][]> {
   const outcomes: RuleOutcome[][] = [];

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Analyzer } from './analyzer';
 import { AnalyzerManager } from './analyzer_manager';
-import { ruleCases, runRuleCases, type RuleOutcome, type RuleQuery } from './analyzer_manager.cases';
-
-/** An outcome in the form of the expectation: an error that holds the expected part reads as that part. */
-function asExpected(outcome: RuleOutcome, query: RuleQuery): unknown {
-  if (typeof outcome === 'object' && 'error' in outcome) {
-    const wanted = typeof query.expect === 'object' && !Array.isArray(query.expect) ? query.expect.fails : null;
-    return wanted !== null && outcome.error.includes(wanted) ? { fails: wanted } : outcome;
-  }
-  return outcome;
-}
+import { asExpected, ruleCases, runRuleCases } from './analyzer_manager.cases';
 
 describe('rule language cases', async () => {
   const outcomes = await runRuleCases();

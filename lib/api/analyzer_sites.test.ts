@@ -3,13 +3,16 @@ import { chapterName, chapterText, lastChapterName, SAMPLE_BOOKS, splitParagraph
 import { encodeGbk } from '../../stand_ins/book_sites/gbk_encoder';
 import { jsonBookId } from '../../stand_ins/book_sites/sites/json_site';
 import { bookItem, chapterPageCount, searchPage } from '../../stand_ins/book_sites/sites/plain_site';
+import { SCRIPTED_COOKIE, searchSignature } from '../../stand_ins/book_sites/sites/scripted_site';
 import { VIDEO_API_PATH } from '../../stand_ins/book_sites/sites/video_site';
 import { sampleRules, startBookSites, type RunningBookSites, type SiteName } from '../../stand_ins/fixture';
 import { decompressRule } from '../../stand_ins/book_sites/rules';
+import { Rule } from '../database/rule';
 import { DecodeBody } from '../utils/decode_body';
 import type { ScriptEvaluator } from './analyzer';
 import { platformScripts } from './analyzer_manager.cases';
 import { AnalyzerManager } from './analyzer_manager';
+import { JSEngine } from './js_engine';
 
 // The sample sites are independent peers: their pages and rules are checked against the books their
 // catalog holds, so a fault in the rule language shows as a wrong name, author, address or line.
@@ -139,6 +142,30 @@ describe('the site with chapter roads', () => {
     const night = SAMPLE_BOOKS.filter((b) => b.name.includes('夜') || b.author.includes('夜'));
     expect(found.map((f) => [f.name, f.author, f.chapter, f.tags])).toEqual(night.map((b) => [b.name, b.author, lastChapterName(b), b.tags.join('/')]));
     expect(found.every((f) => f.result !== '' && f.cover !== '')).toBe(true);
+  });
+});
+
+describe('the site that needs scripts, on the script engine', () => {
+  it('reads results from a script variable and decrypts chapters with the rule’s own functions', async () => {
+    const rule = ruleOf('scripted', '/search');
+    const step = JSEngine.openStep();
+    try {
+      const keyword = '孤城';
+      const address = `${sites.origins.scripted}/search?wd=${encodeURIComponent(keyword)}&sign=${searchSignature(keyword)}`;
+      await step.setEnvironment(1, Rule.fromJson(rule), '', address, keyword, '');
+      const book = SAMPLE_BOOKS[2];
+      const page = await fetchText('scripted', address.slice(sites.origins.scripted.length));
+      expect(await extract(page, rule.searchList, searchFields(rule), step)).toEqual([
+        { name: book.name, author: book.author, cover: `/img/${book.id}.svg`, result: `/book/${book.id}`, chapter: lastChapterName(book), tags: book.tags.join('  '), description: book.intro },
+      ]);
+
+      const chapters = await extract(await fetchText('scripted', `/book/${book.id}`), rule.chapterList, { name: rule.chapterName, result: rule.chapterResult }, step);
+      expect(chapters).toEqual(Array.from({ length: book.chapterCount }, (_, i) => ({ name: chapterName(book, i), result: `/chapter/${book.id}/${i}` })));
+      const chapter = await fetchText('scripted', chapters[3].result, { headers: { cookie: SCRIPTED_COOKIE } });
+      expect(await new AnalyzerManager(chapter, step).getStringList(rule.contentItems)).toEqual(chapterText(book, 3));
+    } finally {
+      step.close();
+    }
   });
 });
 
