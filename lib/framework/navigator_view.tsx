@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Component, useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { Component, memo, useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { RouteContext } from './hooks';
 import type { Navigator } from './navigator';
 import type { Route } from './route';
@@ -112,7 +112,8 @@ interface RouteLayerProps {
   onGone: (route: Route) => void;
 }
 
-function RouteLayer({ entry, navigator, hidden, onSettled, onGone }: RouteLayerProps) {
+// Memoised: a change of the stack redraws only the layers whose entry or cover changed.
+const RouteLayer = memo(function RouteLayer({ entry, navigator, hidden, onSettled, onGone }: RouteLayerProps) {
   const { route, phase } = entry;
   useEffect(() => {
     if (phase === 'settled') return;
@@ -163,7 +164,7 @@ function RouteLayer({ entry, navigator, hidden, onSettled, onGone }: RouteLayerP
       </div>
     </RouteContext.Provider>
   );
-}
+});
 
 /** Follows a downward drag and closes the sheet when it went far enough. */
 function DraggableSheet({ onDismiss, children }: { onDismiss?: () => void; children: ReactNode }) {

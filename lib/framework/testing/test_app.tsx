@@ -143,17 +143,17 @@ const SpeedSheet = observer(function SpeedSheet() {
     <div style={{ background: '#fff', borderRadius: '20px 20px 0 0', height: 300, padding: 16 }}>
       <div style={{ fontSize: 20, fontWeight: FontWeightExt.medium }}>语速设置</div>
       <div data-testid="speed-list" style={{ height: 120, overflowY: 'auto' }}>
-      {speeds.map((speed) => (
-        <div
-          key={speed}
-          role="option"
-          aria-selected={marked.value === speed}
-          style={{ padding: '10px 0', color: marked.value === speed ? colors.accent : '#1a1a1a' }}
-          onClick={() => (marked.value = speed)}
-        >
-          {speed.toFixed(1)}倍速
-        </div>
-      ))}
+        {speeds.map((speed) => (
+          <div
+            key={speed}
+            role="option"
+            aria-selected={marked.value === speed}
+            style={{ padding: '10px 0', color: marked.value === speed ? colors.accent : '#1a1a1a' }}
+            onClick={() => (marked.value = speed)}
+          >
+            {speed.toFixed(1)}倍速
+          </div>
+        ))}
       </div>
       <button style={{ ...button, margin: '8px 0', width: '100%' }} onClick={() => navigator.close(route, marked.value)}>
         确定
