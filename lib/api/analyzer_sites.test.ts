@@ -151,10 +151,10 @@ describe('the site that needs scripts, on the script engine', () => {
     const step = JSEngine.openStep();
     try {
       const keyword = '孤城';
-      const address = `${sites.origins.scripted}/search?wd=${encodeURIComponent(keyword)}&sign=${searchSignature(keyword)}`;
-      await step.setEnvironment(1, Rule.fromJson(rule), '', address, keyword, '');
+      const path = `/search?wd=${encodeURIComponent(keyword)}&sign=${searchSignature(keyword)}`;
+      await step.setEnvironment(1, Rule.fromJson(rule), '', `${sites.origins.scripted}${path}`, keyword, '');
       const book = SAMPLE_BOOKS[2];
-      const page = await fetchText('scripted', address.slice(sites.origins.scripted.length));
+      const page = await fetchText('scripted', path);
       expect(await extract(page, rule.searchList, searchFields(rule), step)).toEqual([
         { name: book.name, author: book.author, cover: `/img/${book.id}.svg`, result: `/book/${book.id}`, chapter: lastChapterName(book), tags: book.tags.join('  '), description: book.intro },
       ]);
