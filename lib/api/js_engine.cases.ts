@@ -8,7 +8,7 @@ export interface CaseOutcome {
 }
 
 /** Limits small enough for tests to hit them quickly. */
-export const caseSettings = { runLimitMs: 400, memoryLimitBytes: 64 * 1024 * 1024, evaluationLimitMs: 5_000 };
+export const caseSettings = { runLimitMs: 400, memoryLimitBytes: 64 * 1024 * 1024, evaluationLimitMs: 1_500 };
 
 /** Scripts run one after another in one step, in this order (later ones rely on earlier state). */
 export const sequence: Array<[string, string]> = [
@@ -50,6 +50,8 @@ export const sequence: Array<[string, string]> = [
   ['deep recursion uncaught', 'function under(n) { return under(n + 1) + 1 } under(0)'],
   ["memory bomb", "var grow = []; while (true) grow.push(new ArrayBuffer(1 << 22))"],
   ['runs after memory bomb', '"alive " + page'],
+  ['a promise that never settles', 'new Promise(function () {})'],
+  ['runs after the abandoned promise', '"free " + page'],
 ];
 
 export const engineExpectations: Record<string, CaseOutcome | { error: RegExp }> = {
@@ -86,6 +88,8 @@ export const engineExpectations: Record<string, CaseOutcome | { error: RegExp }>
   'deep recursion uncaught': { error: /stack overflow/ },
   'memory bomb': { error: /memory/ },
   'runs after memory bomb': { value: 'alive 3' },
+  'a promise that never settles': { error: /did not finish within 1500 ms/ },
+  'runs after the abandoned promise': { value: 'free 3' },
 };
 
 export function concurrentExpectation(count: number): string[] {
