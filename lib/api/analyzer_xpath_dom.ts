@@ -46,22 +46,28 @@ export class XPathTree {
   }
 }
 
-class TreeDocument implements XPathNode {
-  readonly nodeType = 9;
-  readonly nodeName = '#document';
-  readonly localName = null;
+/** A node outside the tree's parent and sibling links: the tree's document and the attributes. */
+abstract class DetachedNode {
   readonly namespaceURI = null;
   readonly prefix = null;
-  readonly nodeValue = null;
   readonly parentNode = null;
   readonly nextSibling = null;
   readonly previousSibling = null;
-  readonly ownerDocument = null;
   readonly source = null;
+}
+
+class TreeDocument extends DetachedNode implements XPathNode {
+  readonly nodeType = 9;
+  readonly nodeName = '#document';
+  readonly localName = null;
+  readonly nodeValue = null;
+  readonly ownerDocument = null;
   // Tells the xpath package that this is an HTML tree: element names match without regard to case.
   readonly implementation = { hasFeature: () => true };
 
-  constructor(private readonly tree: XPathTree) {}
+  constructor(private readonly tree: XPathTree) {
+    super();
+  }
 
   get firstChild(): XPathNode {
     return this.tree.root;
@@ -173,21 +179,17 @@ class TreeElement extends TreeNode {
 
 type TreeAttributes = TreeAttribute[] & { item(index: number): TreeAttribute | null };
 
-class TreeAttribute implements XPathNode {
+class TreeAttribute extends DetachedNode implements XPathNode {
   readonly nodeType = 2;
-  readonly namespaceURI = null;
-  readonly prefix = null;
-  readonly parentNode = null;
   readonly firstChild = null;
-  readonly nextSibling = null;
-  readonly previousSibling = null;
-  readonly source = null;
 
   constructor(
     readonly ownerElement: TreeElement,
     readonly name: string,
     readonly value: string,
-  ) {}
+  ) {
+    super();
+  }
 
   get nodeName(): string {
     return this.name;
