@@ -20,7 +20,8 @@ describe('HistorySearchManager', () => {
     expect(new HistorySearchManager().keywords).toEqual(expected);
   });
 
-  it('clears, and starts empty without a stored list', async () => {
+  it('clears, and starts empty without a readable stored list', async () => {
+    await Global.prefs!.setString(SEARCH_HISTORY_KEY, 'not a list');
     const history = new HistorySearchManager();
     expect(history.keywords).toEqual([]);
     await history.newSearch('九州');

@@ -1,3 +1,4 @@
+import { storedTexts } from '../database/stored_records';
 import { Global } from '../global';
 
 export const SEARCH_HISTORY_KEY = 'searchHistory';
@@ -8,7 +9,7 @@ export class HistorySearchManager {
   keywords: string[];
 
   constructor() {
-    this.keywords = [...(Global.prefs?.getStringList(SEARCH_HISTORY_KEY) ?? [])];
+    this.keywords = Global.prefs ? storedTexts(Global.prefs, SEARCH_HISTORY_KEY) : [];
   }
 
   async newSearch(keyword: string): Promise<boolean> {
