@@ -1,0 +1,284 @@
+import { ChapterItem } from '../database/chapter_item';
+import type { Rule } from '../database/rule';
+import { SearchItem } from '../database/search_item';
+import { DecodeBody } from '../utils/decode_body';
+import { Utils } from '../utils/utils';
+import { API, APIConst } from './api';
+import { AnalyzeUrl, type UrlResponse } from './analyze_url';
+import { AnalyzerManager } from './analyzer_manager';
+import { JSEngine, type JSStep } from './js_engine';
+import { shippedSourceStepSettings, type SourceStepSettings } from './source_step_settings';
+import { installWebSegments } from './web_segments';
+
+installWebSegments();
+
+/** A chapter list with the address of the last list page that the call itself fetched. */
+export interface ChapterListAnswer {
+  chapters: ChapterItem[];
+  lastUrl: string | null;
+}
+
+/** A chapter's lines with the address of the last content page that the call itself fetched. */
+export interface ContentAnswer {
+  lines: string[];
+  lastUrl: string | null;
+}
+
+/** One fetched page: its address (the base of its links) and its text. */
+interface Page {
+  address: string;
+  text: string;
+}
+
+const LOCK_OFF = new Set(['', 'undefined', 'false', '0']);
+
+/** What one page of a paged step did: go on to the next page or end the loop. */
+type PageOutcome = 'next' | 'end';
+
+interface PageLoop {
+  template: string;
+  nextRule: string;
+  url: string;
+  /** Called with every page the loop keeps; records its address where the caller wants it. */
+  onPage(address: string): void;
+  extract(page: AnalyzerManager): Promise<PageOutcome>;
+}
+
+/** Answers the three questions of a book source by running its rule. */
+export class APIFromRUle extends API {
+  /** Address of the last chapter-list page fetched by any `chapter` call; use `chapterAnswer` for one's own. */
+  static lastChapterListUrl: string | null = null;
+  /** Address of the last content page fetched by any `content` call; use `contentAnswer` for one's own. */
+  static lastContentUrl: string | null = null;
+  /** Per search URL rule, the next-page address of its first result page; nothing reads it. */
+  static nextUrl: Map<string, string> | null = null;
+  static settings: SourceStepSettings = shippedSourceStepSettings();
+
+  readonly origin: string;
+  readonly originTag: string;
+  readonly ruleContentType: number;
+
+  constructor(readonly rule: Rule) {
+    super();
+    this.origin = rule.name;
+    this.originTag = rule.id;
+    this.ruleContentType = rule.contentType;
+  }
+
+  static configure(settings: Partial<SourceStepSettings>): void {
+    APIFromRUle.settings = { ...APIFromRUle.settings, ...settings };
+  }
+
+  static setNextUrl(searchUrl: string, next: string): void {
+    (APIFromRUle.nextUrl ??= new Map()).set(searchUrl, next);
+  }
+
+  static clearNextUrl(): void {
+    APIFromRUle.nextUrl?.clear();
+  }
+
+  /** The books that match `keyword`. Failures reach the caller. */
+  async search(keyword: string): Promise<SearchItem[]> {
+    const rule = this.rule;
+    return withStep(async (step) => {
+      let page: Page = { address: '', text: '' };
+      if (rule.searchUrl !== 'null') {
+        const response = await AnalyzeUrl.urlRuleParser(rule.searchUrl, rule, 1, { pageSize: 20, keyword, scripts: step });
+        if (response.contentLength === 0) return [];
+        page = readPage(response);
+      }
+      await step.setEnvironment(1, rule, '', page.address, keyword, '');
+      const analyzer = new AnalyzerManager(page.text, step);
+      APIFromRUle.setNextUrl(rule.searchUrl, rule.searchNextUrl !== '' ? await analyzer.getString(rule.searchNextUrl) : '');
+      const items: SearchItem[] = [];
+      for (const element of await analyzer.getElements(rule.searchList)) {
+        items.push(await this.searchItem(new AnalyzerManager(element, step), page.address));
+      }
+      return items;
+    });
+  }
+
+  chapter(url: string): Promise<ChapterItem[]> {
+    return this.chapterAnswer(url).then((answer) => answer.chapters);
+  }
+
+  content(url: string): Promise<string[]> {
+    return this.contentAnswer(url).then((answer) => answer.lines);
+  }
+
+  /** The book's chapters in reading order, with road headers and lock marks. Never fails. */
+  async chapterAnswer(url: string): Promise<ChapterListAnswer> {
+    const rule = this.rule;
+    APIFromRUle.lastChapterListUrl = null;
+    const answer: ChapterListAnswer = { chapters: [], lastUrl: null };
+    const reversed = rule.chapterList.startsWith('-');
+    const listRule = reversed ? rule.chapterList.slice(1) : rule.chapterList;
+    const chapters = answer.chapters;
+    const append = async (elements: unknown[], step: JSStep) => {
+      const found: ChapterItem[] = [];
+      for (const element of elements) found.push(await this.chapterItem(new AnalyzerManager(element, step)));
+      chapters.push(...(reversed ? found.reverse() : found));
+    };
+    await withStep((step) =>
+      this.pageLoop(step, {
+        template: rule.chapterUrl,
+        nextRule: rule.chapterNextUrl,
+        url,
+        onPage(address) {
+          APIFromRUle.lastChapterListUrl = address;
+          answer.lastUrl = address;
+        },
+        async extract(page) {
+          if (!rule.enableMultiRoads) {
+            const elements = await page.getElements(listRule);
+            if (elements.length === 0) return 'end';
+            await append(elements, step);
+            return 'next';
+          }
+          const roads = await page.getElements(rule.chapterRoads);
+          if (roads.length === 0) return 'end';
+          for (const road of roads) {
+            const roadPage = new AnalyzerManager(road, step);
+            const header = new ChapterItem();
+            header.name = `@线路${await roadPage.getString(rule.chapterRoadName)}`;
+            chapters.push(header);
+            const elements = await roadPage.getElements(listRule);
+            if (elements.length === 0) break;
+            await append(elements, step);
+          }
+          return 'next';
+        },
+      }),
+    ).catch(() => undefined);
+    return answer;
+  }
+
+  /**
+   * The chapter's lines, its pages joined. A failure after the first line keeps what was read; before
+   * it, sources of content type 1 (with a toast) and 2 fail, others answer what they have.
+   */
+  async contentAnswer(url: string): Promise<ContentAnswer> {
+    const rule = this.rule;
+    APIFromRUle.lastContentUrl = null;
+    const answer: ContentAnswer = { lines: [], lastUrl: null };
+    try {
+      await withStep((step) =>
+        this.pageLoop(step, {
+          template: rule.contentUrl,
+          nextRule: rule.contentNextUrl,
+          url,
+          onPage(address) {
+            APIFromRUle.lastContentUrl = address;
+            answer.lastUrl = address;
+          },
+          async extract(page) {
+            const lines = await page.getStringList(rule.contentItems);
+            if (lines.length === 0 || lines.join('').trim() === '') return 'end';
+            answer.lines.push(...lines);
+            return 'next';
+          },
+        }),
+      );
+    } catch (error) {
+      if (answer.lines.length > 0) return answer;
+      console.log(`解析失败: ${String(error)}`);
+      if (this.ruleContentType === 1) Utils.toast('获取章节失败，请重试');
+      if (this.ruleContentType === 1 || this.ruleContentType === 2) throw error;
+    }
+    return answer;
+  }
+
+  /**
+   * Fetches page after page while the rule says there are more. Bounded: it also stops at an address it
+   * has read already, at a page identical to the one before and at the page limit, keeping what it has.
+   */
+  private async pageLoop(step: JSStep, loop: PageLoop): Promise<void> {
+    const rule = this.rule;
+    const template = loop.template === '' ? loop.url : loop.template;
+    const paged = APIConst.pagePattern.test(template);
+    const seen = new Set<string>();
+    let previousText: string | null = null;
+    let next: string | null = null;
+    for (let index = 1; index <= APIFromRUle.settings.pageLimit; index++) {
+      let urlRule: string;
+      if (index === 1) urlRule = template;
+      else if (loop.nextRule !== '') {
+        if (next === null || next === '' || seen.has(next.trim())) return;
+        urlRule = next;
+      } else if (paged) urlRule = template;
+      else return;
+
+      let page: Page = { address: '', text: '' };
+      if (urlRule !== 'null') {
+        const response = await AnalyzeUrl.urlRuleParser(urlRule, rule, index, { result: loop.url, scripts: step });
+        if (response.contentLength === 0) return;
+        page = readPage(response);
+      }
+      if (index > 1 && (seen.has(page.address) || page.text === previousText)) return;
+      seen.add(page.address);
+      previousText = page.text;
+      loop.onPage(page.address);
+
+      if (index === 1) await step.setEnvironment(1, rule, '', page.address, '', loop.url);
+      else await step.evaluate(`baseUrl = ${JSON.stringify(page.address)}; page = ${JSON.stringify(index)};`);
+
+      const analyzer = new AnalyzerManager(page.text, step);
+      if (loop.nextRule !== '') next = await analyzer.getString(loop.nextRule);
+      if ((await loop.extract(analyzer)) === 'end') return;
+    }
+  }
+
+  private async searchItem(item: AnalyzerManager, searchUrl: string): Promise<SearchItem> {
+    const rule = this.rule;
+    const tagText = await item.getString(rule.searchTags);
+    const tags = tagText.trim() === '' ? [] : tagText.split(APIConst.tagsSplitRegExp).filter((tag) => tag !== '');
+    let cover = this.fixCover(await item.getString(rule.searchCover));
+    if (!cover.startsWith('http')) cover = cover === '' ? '' : rule.host + cover;
+    const name = (await item.getString(rule.searchName)).trim().replace(APIConst.largeSpaceRegExp, '　');
+    const author = await item.getString(rule.searchAuthor);
+    const chapter = await item.getString(rule.searchChapter);
+    const description = await item.getString(rule.searchDescription);
+    const url = await item.getString(rule.searchResult);
+    return new SearchItem(this, { author, chapter, cover, description, name, tags, url, searchUrl });
+  }
+
+  private fixCover(cover: string): string {
+    const { coverPrefixes, coverPlaceholders } = APIFromRUle.settings;
+    let fixed = cover;
+    const prefix = coverPrefixes.find((entry) => entry.origin === this.rule.name);
+    if (prefix) fixed = prefix.prefix + fixed;
+    const placeholder = coverPlaceholders.find((entry) => entry.origin === this.rule.name);
+    if (placeholder && fixed.includes(placeholder.placeholder)) fixed = '';
+    return fixed;
+  }
+
+  private async chapterItem(element: AnalyzerManager): Promise<ChapterItem> {
+    const rule = this.rule;
+    const lock = await element.getString(rule.chapterLock);
+    const chapter = new ChapterItem();
+    const name = (await element.getString(rule.chapterName)).trim().replace(APIConst.largeSpaceRegExp, '　');
+    chapter.name = LOCK_OFF.has(lock) ? name : `🔒${name}`;
+    chapter.cover = await element.getString(rule.chapterCover);
+    chapter.time = await element.getString(rule.chapterTime);
+    chapter.url = await element.getString(rule.chapterResult);
+    return chapter;
+  }
+}
+
+/** Runs one step in a script context of its own, so that steps running at once keep their own globals. */
+async function withStep<T>(run: (step: JSStep) => Promise<T>): Promise<T> {
+  const step = JSEngine.openStep();
+  try {
+    return await run(step);
+  } finally {
+    step.close();
+  }
+}
+
+/** The page's address and its text, decoded by its content type. */
+function readPage(response: UrlResponse): Page {
+  const address = response.request?.url ?? '';
+  const contentType = response.headers['content-type'];
+  if (contentType === undefined) throw new Error(`the answer of ${address} has no content-type header`);
+  return { address, text: new DecodeBody().decode(response.bodyBytes, contentType) };
+}
