@@ -1,3 +1,4 @@
+import { APIManager } from '../api/api_manager';
 import { Global } from '../global';
 import { tuHttpClient } from '../http/tu_http_config';
 import { TuResponse } from '../http/tu_response';
@@ -22,9 +23,7 @@ export class SearchItemManager {
   static _searchItem: SearchItem[] = [];
 
   /** Where `refreshItem` reads a book's current chapter list: the book's source. */
-  static chapterSource: (originTag: string, url: string) => Promise<ChapterItem[]> = async () => {
-    throw new Error('no chapter source is installed');
-  };
+  static chapterSource: (originTag: string, url: string) => Promise<ChapterItem[]> = (originTag, url) => APIManager.getChapter(originTag, url);
 
   /**
    * Without `jsonContent`: appends the stored shelf. With it (the server's copy, handed over while the
