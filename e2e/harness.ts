@@ -16,10 +16,10 @@ export const test = base.extend<{ harness: Harness }, { vite: ViteDevServer }>({
         configFile: false,
         logLevel: 'error',
         server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-        // Packages that ship CommonJS only (React, react-dom, xpath) are pre-bundled for the browser.
+        // Packages that ship CommonJS only (React, react-dom, xpath, crypto-js) are pre-bundled for the browser.
         optimizeDeps: {
           noDiscovery: true,
-          include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite', 'xpath'],
+          include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite', 'xpath', 'crypto-js/md5'],
         },
       });
       await server.listen();
