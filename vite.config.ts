@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   root: 'lib',
   publicDir: false,
+  // UMENG_CHANNEL names the app channel at build time.
+  envPrefix: ['VITE_', 'UMENG_'],
   build: {
     outDir: '../dist/page',
     emptyOutDir: true,
