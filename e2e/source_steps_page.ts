@@ -1,0 +1,87 @@
+// Runs in the host's page: the platform over the bridge, the rule store in the host's SQLite.
+import { APIFromRUle } from '../lib/api/api_from_rule';
+import { APIManager } from '../lib/api/api_manager';
+import { Rule } from '../lib/database/rule';
+import { Global } from '../lib/global';
+import { setPlatform } from '../lib/platform/current';
+import { connectPagePlatform } from '../lib/platform/page_platform';
+
+export function connect(): void {
+  setPlatform(connectPagePlatform().platform);
+}
+
+export async function connectAndImport(rules: unknown[]): Promise<number> {
+  connect();
+  await Global.openRuleStore();
+  await Global.ruleDao!.insertOrUpdateRules(rules.map((rule) => Rule.fromJson(rule)));
+  return (await Global.ruleDao!.findAllRules()).length;
+}
+
+/** Search, chapter list and the text of one chapter of a stored source. */
+export async function readBook(ruleId: string, keyword: string, chapterIndex: number): Promise<{ name: string | null; chapters: number; lines: string[]; lastUrl: string | null }> {
+  const api = await APIManager.chooseAPI(ruleId);
+  const [book] = await api.search(keyword);
+  const { chapters } = await APIManager.getChapterAnswer(ruleId, book.url!);
+  const { lines, lastUrl } = await APIManager.getContentAnswer(ruleId, chapters[chapterIndex].url!);
+  return { name: book.name, chapters: chapters.length, lines, lastUrl };
+}
+
+export interface FanoutReport {
+  firstResultMs: number;
+  allDoneMs: number;
+  results: number;
+  failures: string[];
+  longestTaskMs: number;
+}
+
+/**
+ * Searches every rule at once, as the search screen's workers do, and reports when the first result came,
+ * when all were done and the longest task the main thread ran meanwhile.
+ */
+export async function searchFanout(rules: unknown[], keyword: string): Promise<FanoutReport> {
+  const sources = rules.map((rule) => new APIFromRUle(Rule.fromJson(rule)));
+  let longestTaskMs = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const failures: string[] = [];
+  let results = 0;
+  let firstResultMs = -1;
+  const started = performance.now();
+  await Promise.all(
+    sources.map(async (source) => {
+      try {
+        const items = await source.search(keyword);
+        results += items.length;
+        if (items.length > 0 && firstResultMs < 0) firstResultMs = performance.now() - started;
+      } catch (error) {
+        failures.push(`${source.origin}: ${String(error)}`);
+      }
+    }),
+  );
+  const allDoneMs = performance.now() - started;
+  // Long tasks are reported after they end; give the last one its turn.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return { firstResultMs, allDoneMs, results, failures, longestTaskMs };
+}
+
+/** The longest task the observer reports for a busy loop of `ms`: shows that long tasks are seen at all. */
+export async function longTaskProbe(ms: number): Promise<number> {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  await new Promise<void>((resolve) =>
+    setTimeout(() => {
+      const end = performance.now() + ms;
+      while (performance.now() < end);
+      resolve();
+    }, 0),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return longest;
+}
