@@ -74,6 +74,23 @@ describe('AnalyzerWebview', () => {
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
+  it('runs steps one after another when the cap on open views is reached, each within its own limit', async () => {
+    const single = new HostWebview({ maxOpen: 1 });
+    try {
+      const steps = ['/a', '/b', '/c'].map((path) => analyzer(`${site.origin}${path}`, site.origin, { webview: single, limitSeconds: 2 }).getString('location.pathname'));
+      expect(await Promise.all(steps)).toEqual(['/a', '/b', '/c']);
+      expect(await single.contextCount()).toBe(0);
+    } finally {
+      await single.shutdown();
+    }
+  });
+
+  it('fails with a message naming chromium when it is missing, leaving no view', async () => {
+    const missing = new HostWebview({ chromiumPath: '/nonexistent/chromium' });
+    await expect(analyzer(`${site.origin}/a`, site.origin, { webview: missing }).getString('')).rejects.toThrow(/chromium/);
+    expect(missing.openCount).toBe(0);
+  });
+
   it('fails without a current rule and makes no view', async () => {
     const none = new AnalyzerWebview({ scope: { rule: null, baseUrl: site.origin }, webview });
     await expect(none.getString('')).rejects.toThrow(/current rule/);

@@ -1,7 +1,7 @@
 // What the web-view and filter segments share: the step's rule and page, and one web view per step that
 // is always closed, whether the step found its value, failed or ran out of time.
 import { platform } from '../platform/current';
-import type { Webview, WebviewEventArgs, WebviewEventHandler } from '../platform/webview';
+import type { Webview, WebviewEventArgs } from '../platform/webview';
 
 /** What the web-view segments read of the rule: its site, its cookies and its user agent. */
 export interface WebStepRule {
@@ -55,7 +55,7 @@ export interface ViewStep<T> {
 
 export interface ViewStepOptions<T> {
   webview: Webview;
-  /** From the start of the step; when it runs out first, the step fails with `timeoutText`. */
+  /** From the navigation on; when it runs out first, the step fails with `timeoutText`. */
   limitMs: number;
   timeoutText: string;
   /** Every event of the view, also those that arrive after the step is done and before the view is closed. */
@@ -64,10 +64,15 @@ export interface ViewStepOptions<T> {
   start: (step: ViewStep<T>) => Promise<void>;
 }
 
-/** Runs one step on a view of its own and answers its value once the view is closed. */
+/**
+ * Runs one step on a view of its own and answers its value once the view is closed. The time limit runs
+ * from the navigation on; waiting for a free view (the host caps them) is bounded by the limits of the
+ * views that hold the slots.
+ */
 export function runInView<T>({ webview, limitMs, timeoutText, onEvent, start }: ViewStepOptions<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     let unsubscribe = () => {};
     const created = webview.create();
     const finish = (outcome: () => void) => {
@@ -83,10 +88,8 @@ export function runInView<T>({ webview, limitMs, timeoutText, onEvent, start }: 
           outcome();
         });
     };
-    const timer = setTimeout(() => finish(() => reject(new Error(timeoutText))), limitMs);
     created.then(
       (view) => {
-        if (done) return;
         const step: ViewStep<T> = {
           view,
           get done() {
@@ -95,8 +98,8 @@ export function runInView<T>({ webview, limitMs, timeoutText, onEvent, start }: 
           complete: (value) => finish(() => resolve(value)),
           fail: (error) => finish(() => reject(error)),
         };
-        const handler: WebviewEventHandler = (name, args) => onEvent(step, name, args);
-        unsubscribe = webview.onEvent(view, handler);
+        unsubscribe = webview.onEvent(view, (name, args) => onEvent(step, name, args));
+        timer = setTimeout(() => step.fail(new Error(timeoutText)), limitMs);
         start(step).catch((error: unknown) => step.fail(error));
       },
       (error: unknown) => finish(() => reject(error)),
