@@ -1,5 +1,5 @@
 import { NAVIGATION_COMPLETED, type Webview } from '../platform/webview';
-import { Analyzer } from './analyzer';
+import { EvaluatingAnalyzer } from './analyzer';
 import { decodeJson, isMap, textForm } from './analyzer_value';
 import { currentRule, runInView, sharedScope, siteAddress, sleep, webviewService, type WebStepScope } from './webview_step';
 
@@ -22,7 +22,7 @@ export interface WebviewAnalyzerOptions {
  * "@webview:" and "@web:": loads a page in a headless web view and answers the value of a script
  * evaluated in it once it has loaded, by default the page's HTML.
  */
-export class AnalyzerWebview extends Analyzer {
+export class AnalyzerWebview extends EvaluatingAnalyzer {
   content = '';
 
   constructor(private readonly options: WebviewAnalyzerOptions = {}) {
@@ -33,18 +33,6 @@ export class AnalyzerWebview extends Analyzer {
     const empty = input === null || input === undefined || (Array.isArray(input) && input.length === 0) || (isMap(input) && Object.keys(input).length === 0);
     this.content = empty ? '' : textForm(input).trim();
     return this;
-  }
-
-  getString(rule: string): Promise<unknown> {
-    return this._eval(rule);
-  }
-
-  getStringList(rule: string): Promise<unknown> {
-    return this._eval(rule);
-  }
-
-  getElements(rule: string): Promise<unknown> {
-    return this._eval(rule);
   }
 
   async _eval(rule: string): Promise<unknown> {
