@@ -128,6 +128,28 @@ describe('host web view', () => {
     }
   });
 
+  it("keeps a page's own requests off the host's ports", async () => {
+    let reached = 0;
+    const own = createServer((_req, res) => {
+      reached++;
+      res.end('host');
+    });
+    await new Promise<void>((resolve) => own.listen(0, '127.0.0.1', resolve));
+    const ownPort = (own.address() as AddressInfo).port;
+    const webview = new HostWebview({ ownPorts: () => [ownPort] });
+    try {
+      const id = await webview.create();
+      const got = events(webview, id);
+      await webview.navigate(id, `${origin}/page.html`);
+      await until(() => got.find((e) => e.name === NAVIGATION_COMPLETED));
+      const answer = await webview.evaluate(id, `fetch('http://127.0.0.1:${ownPort}/bridge').then(() => 'reached', () => 'refused')`);
+      expect([JSON.parse(answer), reached]).toEqual(['refused', 0]);
+    } finally {
+      await webview.shutdown();
+      own.close();
+    }
+  });
+
   it('names chromium when it cannot be started', async () => {
     const webview = new HostWebview({ chromiumPath: '/nonexistent/chromium' });
     const id = await webview.create();
