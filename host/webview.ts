@@ -23,7 +23,8 @@ export interface HostWebviewOptions {
 }
 
 export const DEFAULT_MAX_OPEN_VIEWS = 8;
-export const DEFAULT_VIEW_LIFETIME_MS = 60_000;
+// Longer than any step may run (a filter step with time factor n runs up to 5n seconds).
+export const DEFAULT_VIEW_LIFETIME_MS = 300_000;
 
 const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--mute-audio'];
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '0.0.0.0']);
