@@ -40,7 +40,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [] }: 
   const prefs = new HostPrefs(root);
   const sqlite = new HostSqlite(root);
   const siteHttp = new HostSiteHttp({ bodyCapBytes: hostSettings.siteBodyCapBytes, ownPorts });
-  const webview = new HostWebview({ chromiumPath: hostSettings.chromiumPath, ownPorts });
+  const webview = new HostWebview({ chromiumPath: hostSettings.chromiumPath, ownPorts, ...hostSettings.webview });
   return {
     siteHttp,
     sqlite,

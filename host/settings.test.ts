@@ -54,6 +54,7 @@ describe('settings', () => {
     ['{}', { TUMIREAD_PLATFORM: 'beos' }, /platform must be one of/],
     ['{}', { TUMIREAD_FILE_CAP_BYTES: 'lots' }, /TUMIREAD_FILE_CAP_BYTES must be a number/],
     ['{}', { TUMIREAD_SITE_BODY_CAP_BYTES: '-1' }, /positive integer/],
+    ['{"webview":{"maxOpen":0}}', {}, /webview\.maxOpen must be a positive integer/],
   ])('refuses %s with %j', (content, env, message) => {
     expect(() => loadSettings({ file: fileWith(content), env })).toThrow(message);
   });

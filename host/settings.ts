@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { PlatformName } from '../lib/platform/device';
 import type { PageSettings } from '../lib/platform/settings';
+import { DEFAULT_MAX_OPEN_VIEWS, DEFAULT_VIEW_LIFETIME_MS } from './webview';
 
 /** Everything the host is configured with. Only `page` ever reaches the page. */
 export interface HostSettings {
@@ -15,6 +16,8 @@ export interface HostSettings {
   fileCapBytes: number;
   /** Chromium executable; "" looks on PATH. */
   chromiumPath: string;
+  /** Headless web views of rule steps: how many may be open at once, and when a forgotten one is closed. */
+  webview: { maxOpen: number; lifetimeMs: number };
 }
 
 export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
@@ -47,6 +50,7 @@ export function defaultSettings(): HostSettings {
     siteBodyCapBytes: 32 * 1024 * 1024,
     fileCapBytes: 64 * 1024 * 1024,
     chromiumPath: '',
+    webview: { maxOpen: DEFAULT_MAX_OPEN_VIEWS, lifetimeMs: DEFAULT_VIEW_LIFETIME_MS },
   };
 }
 
@@ -84,8 +88,14 @@ function validate(settings: HostSettings, source: string): void {
   if (settings.page.signingSalt !== '' && !/^[0-9a-f]{32}$/.test(settings.page.signingSalt)) {
     throw new Error(`${source}.page.signingSalt must be 32 lower-case hexadecimal characters`);
   }
-  for (const key of ['siteBodyCapBytes', 'fileCapBytes'] as const) {
-    if (!Number.isSafeInteger(settings[key]) || settings[key] <= 0) throw new Error(`${source}.${key} must be a positive integer`);
+  const positive: [string, number][] = [
+    ['siteBodyCapBytes', settings.siteBodyCapBytes],
+    ['fileCapBytes', settings.fileCapBytes],
+    ['webview.maxOpen', settings.webview.maxOpen],
+    ['webview.lifetimeMs', settings.webview.lifetimeMs],
+  ];
+  for (const [key, value] of positive) {
+    if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${source}.${key} must be a positive integer`);
   }
 }
 
