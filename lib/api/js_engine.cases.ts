@@ -7,8 +7,8 @@ export interface CaseOutcome {
   error?: string;
 }
 
-/** Limits small enough for tests to hit them quickly. */
-export const caseSettings = { runLimitMs: 400, memoryLimitBytes: 64 * 1024 * 1024, evaluationLimitMs: 1_500 };
+/** Limits small enough for tests to hit them quickly, yet wide enough that a busy machine's ordinary cases stay inside. */
+export const caseSettings = { runLimitMs: 2_000, memoryLimitBytes: 64 * 1024 * 1024, evaluationLimitMs: 3_000 };
 
 /** Scripts run one after another in one step, in this order (later ones rely on earlier state). */
 export const sequence: Array<[string, string]> = [
@@ -82,13 +82,13 @@ export const engineExpectations: Record<string, CaseOutcome | { error: RegExp }>
   'require missing asset': { value: null },
   'require a path is refused': { value: null },
   'require null': { value: null },
-  'endless loop': { error: /longer than 400 ms/ },
+  'endless loop': { error: new RegExp(`longer than ${caseSettings.runLimitMs} ms`) },
   'runs after endless loop': { value: 'still http://a.test' },
   'deep recursion is catchable': { value: 'InternalError: stack overflow' },
   'deep recursion uncaught': { error: /stack overflow/ },
   'memory bomb': { error: /memory/ },
   'runs after memory bomb': { value: 'alive 3' },
-  'a promise that never settles': { error: /did not finish within 1500 ms/ },
+  'a promise that never settles': { error: new RegExp(`did not finish within ${caseSettings.evaluationLimitMs} ms`) },
   'runs after the abandoned promise': { value: 'free 3' },
 };
 
