@@ -48,13 +48,20 @@ test('Escape and the browser back pop the top route, never the first', async ({ 
 
 test('pages slide in from the side, the listening route rises from the bottom', async ({ harness }) => {
   const { page } = harness;
+  // Animations are recorded as they start: reading the style after the click races a busy machine.
+  await page.evaluate(() => {
+    const started: [string | undefined, string][] = [];
+    (window as unknown as { started: typeof started }).started = started;
+    document.addEventListener('animationstart', (e) => started.push([(e.target as HTMLElement).dataset.route, e.animationName]), true);
+  });
+  const started = () => page.evaluate(() => (window as unknown as { started: [string | null, string][] }).started);
   for (const [button, route, animation] of [
     ['打开详情', '/detail', 'fw-slide-in'],
     ['听书', '/listen', 'fw-rise-in'],
   ]) {
     await page.getByRole('button', { name: button }).click();
     const layer = page.locator(`[data-route="${route}"]`);
-    expect(await layer.evaluate((el) => getComputedStyle(el).animationName)).toBe(animation);
+    await expect.poll(started).toContainEqual([route, animation]);
     // Once it stands, nothing moves it any more.
     await expect(layer).toHaveCSS('animation-name', 'none');
     await page.keyboard.press('Escape');
