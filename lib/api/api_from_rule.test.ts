@@ -23,7 +23,7 @@ interface Answer {
 }
 
 /** The test site: every path answers from `routes`; unknown paths answer an empty body. */
-let routes: (path: string, query: URLSearchParams) => Answer | undefined;
+let routes: (path: string, query: URLSearchParams, body: string) => Answer | undefined;
 const requests: string[] = [];
 let server: Server;
 let site: string;
@@ -31,10 +31,12 @@ let platform: HostPlatform;
 let dataRoot: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://site');
-    requests.push(url.pathname + url.search);
-    const answer = routes(url.pathname, url.searchParams) ?? { body: '' };
+    let body = '';
+    for await (const chunk of req) body += String(chunk);
+    requests.push(url.pathname + url.search + (body === '' ? '' : ` ${body}`));
+    const answer = routes(url.pathname, url.searchParams, body) ?? { body: '' };
     setTimeout(() => {
       const type = answer.type === undefined ? 'text/html; charset=utf-8' : answer.type;
       if (type !== null) res.setHeader('content-type', type);
@@ -152,6 +154,13 @@ describe('chapter', () => {
     expect(names(answer.chapters)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
     expect(requests).toEqual(['/list?p=1', '/list?p=2', '/list?p=3']);
     expect(answer.lastUrl).toBe(`${site}/list?p=3`);
+  });
+
+  it('reads a page-number list sent by POST page after page, though every page has the same address', async () => {
+    routes = (_path, _query, body) => ({ body: body === 'p=3' ? list() : list(body) });
+    const chapters = await source({ ...chapterRule, chapterUrl: '{"url":"$result","method":"POST","body":"p=$page"}' }).chapter('/list');
+    expect(names(chapters)).toEqual(['p=1', 'p=2']);
+    expect(requests).toEqual(['/list p=1', '/list p=2', '/list p=3']);
   });
 
   it.each([

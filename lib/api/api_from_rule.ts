@@ -28,6 +28,8 @@ export interface ContentAnswer {
 interface Page {
   address: string;
   text: string;
+  /** Whether the address alone names the page: a GET. A POST or PUT sends the page number in its body. */
+  byAddress: boolean;
 }
 
 const LOCK_OFF = new Set(['', 'undefined', 'false', '0']);
@@ -81,7 +83,7 @@ export class APIFromRUle extends API {
   async search(keyword: string): Promise<SearchItem[]> {
     const rule = this.rule;
     return withStep(async (step) => {
-      let page: Page = { address: '', text: '' };
+      let page: Page = { address: '', text: '', byAddress: false };
       if (rule.searchUrl !== 'null') {
         const response = await AnalyzeUrl.urlRuleParser(rule.searchUrl, rule, 1, { pageSize: 20, keyword, scripts: step });
         if (response.contentLength === 0) return [];
@@ -208,14 +210,14 @@ export class APIFromRUle extends API {
       } else if (paged) urlRule = template;
       else return;
 
-      let page: Page = { address: '', text: '' };
+      let page: Page = { address: '', text: '', byAddress: false };
       if (urlRule !== 'null') {
         const response = await AnalyzeUrl.urlRuleParser(urlRule, rule, index, { result: loop.url, scripts: step });
         if (response.contentLength === 0) return;
         page = readPage(response);
       }
-      if (index > 1 && (seen.has(page.address) || page.text === previousText)) return;
-      seen.add(page.address);
+      if (index > 1 && ((page.byAddress && seen.has(page.address)) || page.text === previousText)) return;
+      if (page.byAddress) seen.add(page.address);
       previousText = page.text;
       loop.onPage(page.address);
 
@@ -280,5 +282,5 @@ function readPage(response: UrlResponse): Page {
   const address = response.request?.url ?? '';
   const contentType = response.headers['content-type'];
   if (contentType === undefined) throw new Error(`the answer of ${address} has no content-type header`);
-  return { address, text: new DecodeBody().decode(response.bodyBytes, contentType) };
+  return { address, text: new DecodeBody().decode(response.bodyBytes, contentType), byAddress: response.request?.method === 'GET' };
 }
