@@ -75,6 +75,20 @@ describe('host web view', () => {
     }
   });
 
+  it("sends the cookies set for a page in a folder with the page's requests elsewhere on its site", async () => {
+    const webview = new HostWebview();
+    try {
+      const id = await webview.create();
+      const got = events(webview, id);
+      await webview.setCookies(id, 'sid=deep', `${origin}/play/1/2.html`);
+      await webview.navigate(id, `${origin}/play/1/2.html`);
+      const late = await until(() => got.find((e) => e.name === PAGE_REQUEST && String(e.args.url).endsWith('/late.txt')));
+      expect(late.args.headers).toEqual(expect.arrayContaining([{ cookie: 'sid=deep' }]));
+    } finally {
+      await webview.shutdown();
+    }
+  });
+
   it('keeps views apart: a second view sees none of the first one\'s cookies', async () => {
     const webview = new HostWebview();
     try {

@@ -93,8 +93,10 @@ export class HostWebview implements Webview {
 
   async setCookies(id: number, cookies: string, url: string): Promise<void> {
     const view = this.view(id);
-    const address = this.checkedAddress(url);
-    const pairs = cookiePairs(cookies).map((pair) => ({ ...pair, url: address }));
+    // For the whole site, as a rule's Cookie header goes with every request: a cookie set for the page's
+    // own address would reach only the page's folder, not the media it asks for elsewhere.
+    const site = new URL('/', this.checkedAddress(url)).href;
+    const pairs = cookiePairs(cookies).map((pair) => ({ ...pair, url: site }));
     if (view.context) await (await view.context).context.addCookies(pairs);
     else view.cookies.push(...pairs);
   }
