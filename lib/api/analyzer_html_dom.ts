@@ -29,9 +29,14 @@ export function nodeText(node: AnyNode): string {
   return textContent(node);
 }
 
-/** The elements below `element` (itself excluded) that match a selector group, in document order. */
+/**
+ * The elements below `element` (itself excluded) that match a selector group, in document order. The
+ * element takes part in matching as the root of what lies below it, so "li a" over an item li finds its
+ * links; what lies above it does not count.
+ */
 export function selectBelow(selector: string, element: Element): Element[] {
-  return selectAll<AnyNode, Element>(selector, element);
+  // Given a lone element, css-select matches below it as if it were not there; given as a list, it counts.
+  return selectAll<AnyNode, Element>(selector, [element]).filter((found) => found !== element);
 }
 
 export function removeNode(node: AnyNode): void {
