@@ -18,6 +18,15 @@ const isStorable = (book: SearchItem) => book.id !== null && book.originTag !== 
 /** Sent to the server: storable books whose chapter list is loaded. */
 const isUploadable = (book: SearchItem) => isStorable(book) && (book.chapters?.length ?? 0) > 0;
 
+/** The upload's answer for the debug output; an answer that is no envelope is still only logged. */
+function replyText(statusCode: number, data: unknown): string {
+  try {
+    return new TuResponse().fromJson(data).toString();
+  } catch {
+    return `status ${statusCode}, not an envelope`;
+  }
+}
+
 /** The bookshelf, its books' chapter lists, the upload of the shelf and the check for new chapters. */
 export class SearchItemManager {
   static _searchItem: SearchItem[] = [];
@@ -78,7 +87,7 @@ export class SearchItemManager {
     const content = '[' + shelf.filter(isUploadable).map((book) => book.toJsonText()).join(', ') + ']';
     // Not awaited: a failed upload goes to the uncaught-error handler; the shelf is stored already.
     void tuHttpClient.post('/user/saveBookshelf', { content }).then((reply) => {
-      console.log('saveBookshelf -> ' + new TuResponse().fromJson(reply.data).toString());
+      console.log('saveBookshelf -> ' + replyText(reply.statusCode, reply.data));
     });
   }
 

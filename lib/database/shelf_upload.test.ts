@@ -94,6 +94,14 @@ describe('shelf upload', () => {
     await vi.waitFor(() => expect(serverShelf()).toBe(`[${shelved.toJsonText()}]`));
   });
 
+  it('only logs an upload answer that is no envelope', async () => {
+    await logIn('13900000007');
+    const log = vi.spyOn(console, 'log');
+    post.mockResolvedValueOnce({ statusCode: 200, data: null });
+    await SearchItemManager.addSearchItem(book('甲', 1));
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('saveBookshelf -> status 200, not an envelope'));
+  });
+
   it('uploads "[]" when no book has a chapter list at all', async () => {
     await logIn('13900000005');
     const before = mark();
