@@ -58,7 +58,9 @@ export function autoReadBytes(bytes: Uint8Array): string {
   const at = firstHighByte(bytes);
   const head = LATIN1.decode(bytes.subarray(0, at));
   if (at === bytes.length) return head;
-  return head + checkFirstEncoding(bytes, at)(bytes.subarray(at));
+  const decode = checkFirstEncoding(bytes, at);
+  // After the ASCII head a byte-order mark is text: UTF-8 is read on from `at` so the decoder keeps it.
+  return head + (decode === utf8 ? UTF8.decode(bytes, at) : decode(bytes.subarray(at)));
 }
 
 /** The text of a file the user picked. */

@@ -55,6 +55,7 @@ export const decodeCases: DecodeCase[] = [
   { name: 'file with a UTF-8 mark', decoder: 'file', bytes: [0xef, 0xbb, 0xbf, ...utf8('第一章')], text: '第一章' },
   { name: 'file of ASCII and GBK', decoder: 'file', bytes: [...ascii('Chapter 1\n'), ...gbk.中文, 0x0a], text: 'Chapter 1\n中文\n' },
   { name: 'file whose first character is UTF-8', decoder: 'file', bytes: [...ascii('1 '), ...utf8('中文 text')], text: '1 中文 text' },
+  { name: 'file with a mark after its ASCII head keeps it', decoder: 'file', bytes: [...ascii('a'), 0xef, 0xbb, 0xbf, ...utf8('中b')], text: 'a\uFEFF中b' },
   { name: 'file of ASCII only', decoder: 'file', bytes: ascii('plain\n'), text: 'plain\n' },
   { name: 'file ending in a high byte', decoder: 'file', bytes: [0x61, 0xd6], text: 'a\uFFFD' },
   { name: 'file of GBK with a broken code', decoder: 'file', bytes: [...gbk.啊, 0xd6, 0x0a], text: '啊\uFFFD\n' },
