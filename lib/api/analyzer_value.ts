@@ -113,10 +113,6 @@ const numberNeedingCare = /\d{16}|\d\.0+(?!\d)|\d[eE][+-]?\d/;
  */
 export function decodeJson(text: string): unknown {
   if (!numberNeedingCare.test(text)) return JSON.parse(text);
-  try {
-    return parseLossless(text, null, readNumber);
-  } catch {
-    // The lossless reader refuses repeated keys, which the platform's parser takes (the last one wins).
-    return JSON.parse(text);
-  }
+  // A repeated key takes its last value, as the platform's parser does (the lossless reader would refuse it).
+  return parseLossless(text, null, { parseNumber: readNumber, onDuplicateKey: ({ newValue }) => newValue });
 }
