@@ -4,6 +4,9 @@ import type { FileEntry, Files } from '../lib/platform/files';
 import { writeFileAtomic } from './atomic_write';
 import { PathRefusedError, STAGING_FOLDER, type DataRoot } from './data_root';
 
+// A damaged text file must fail its read, not come back with replacement characters in it.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 const isMissing = (error: unknown) => {
   const code = (error as NodeJS.ErrnoException).code;
   return code === 'ENOENT' || code === 'ENOTDIR';
@@ -32,9 +35,12 @@ export class HostFiles implements Files {
   async read(path: string): Promise<string | null> {
     const target = this.fileTarget(path);
     try {
-      return await readFile(target, 'utf8');
+      return strictUtf8.decode(await readFile(target));
     } catch (error) {
       if (isMissing(error)) return null;
+      if (error instanceof TypeError && (error as NodeJS.ErrnoException).code === 'ERR_ENCODING_INVALID_ENCODED_DATA') {
+        throw new Error(`${JSON.stringify(path)} is not valid UTF-8 text`);
+      }
       if ((error as NodeJS.ErrnoException).code === 'EISDIR') throw new Error(`${JSON.stringify(path)} is a folder, not a file`);
       throw error;
     }

@@ -273,6 +273,9 @@ export function platformContract(name: string, start: StartTarget): void {
 
       it('answers for missing paths without failing', async () => {
         expect(await platform.files.read('documents/none.txt')).toBeNull();
+        // A damaged file fails its read instead of coming back with replacement characters.
+        writeFileSync(join(dataRoot, 'documents/files_case/broken.txt'), Uint8Array.of(0xe7, 0xac, 0x2e));
+        await expect(platform.files.read('documents/files_case/broken.txt')).rejects.toThrow(/not valid UTF-8/);
         expect(await platform.files.size('documents/none.txt')).toBe(0);
         expect(await platform.files.list('documents/none')).toEqual([]);
         expect(await platform.files.totalSize('documents/none')).toBe(0);
