@@ -36,7 +36,13 @@ export function nodeText(node: AnyNode): string {
  */
 export function selectBelow(selector: string, element: Element): Element[] {
   // Given a lone element, css-select matches below it as if it were not there; given as a list, it counts.
-  return selectAll<AnyNode, Element>(selector, [element]).filter((found) => found !== element);
+  // A leading "+" or "~" reaches the element's siblings, which lie outside it.
+  return selectAll<AnyNode, Element>(selector, [element]).filter((found) => liesBelow(found, element));
+}
+
+function liesBelow(node: AnyNode, ancestor: Element): boolean {
+  for (let parent = node.parent; parent; parent = parent.parent) if (parent === ancestor) return true;
+  return false;
 }
 
 export function removeNode(node: AnyNode): void {

@@ -184,8 +184,16 @@ export const ruleCases: RuleCase[] = [
   { name: 'CSS over an item reads the item itself', content: { item: links.text, of: 'a' }, queries: [list('href', ['/one']), list('text', ['1'])] },
   {
     name: 'CSS over an item matches with the item as the root',
-    content: { item: page('<table><tr><td><div class="o"><div class="i">in<div class="k">k</div></div><p>q</p></div></td></tr></table>').text, of: 'div.o' },
-    queries: [list('div div@class', ['i', 'k']), list('div.o > div@class', ['i']), elements('div.o', []), list('td div@class', []), list('p@text', ['q'])],
+    content: { item: page('<table><tr><td><div class="o"><div class="i">in<div class="k">k</div></div><p>q</p></div><p>after</p><div class="s"></div></td></tr></table>').text, of: 'div.o' },
+    queries: [
+      list('div div@class', ['i', 'k']),
+      list('div.o > div@class', ['i']),
+      elements('div.o', []),
+      list('td div@class', []),
+      list('p@text', ['q']),
+      list('+ p@text', []),
+      list('~ div@class', []),
+    ],
   },
   { name: 'CSS over an item without the attribute', content: { item: links.text, of: 'a[name]' }, queries: [list('href', []), str('name', 'n')] },
   {
