@@ -4,7 +4,7 @@ import { SearchItem } from '../database/search_item';
 import { DecodeBody } from '../utils/decode_body';
 import { Utils } from '../utils/utils';
 import { API, APIConst } from './api';
-import { AnalyzeUrl, type UrlResponse } from './analyze_url';
+import { AnalyzeUrl, type UrlResponse, type UrlRuleOptions } from './analyze_url';
 import { AnalyzerManager } from './analyzer_manager';
 import { JSEngine, type JSStep } from './js_engine';
 import { shippedSourceStepSettings, type SourceStepSettings } from './source_step_settings';
@@ -83,12 +83,8 @@ export class APIFromRUle extends API {
   async search(keyword: string): Promise<SearchItem[]> {
     const rule = this.rule;
     return withStep(async (step) => {
-      let page: Page = { address: '', text: '', byAddress: false };
-      if (rule.searchUrl !== 'null') {
-        const response = await AnalyzeUrl.urlRuleParser(rule.searchUrl, rule, 1, { pageSize: 20, keyword, scripts: step });
-        if (response.contentLength === 0) return [];
-        page = readPage(response);
-      }
+      const page = await fetchPage(rule.searchUrl, rule, 1, { pageSize: 20, keyword, scripts: step });
+      if (page === null) return [];
       await step.setEnvironment(1, rule, '', page.address, keyword, '');
       const analyzer = new AnalyzerManager(page.text, step);
       APIFromRUle.setNextUrl(rule.searchUrl, rule.searchNextUrl !== '' ? await analyzer.getString(rule.searchNextUrl) : '');
@@ -210,12 +206,8 @@ export class APIFromRUle extends API {
       } else if (paged) urlRule = template;
       else return;
 
-      let page: Page = { address: '', text: '', byAddress: false };
-      if (urlRule !== 'null') {
-        const response = await AnalyzeUrl.urlRuleParser(urlRule, rule, index, { result: loop.url, scripts: step });
-        if (response.contentLength === 0) return;
-        page = readPage(response);
-      }
+      const page = await fetchPage(urlRule, rule, index, { result: loop.url, scripts: step });
+      if (page === null) return;
       if (index > 1 && ((page.byAddress && seen.has(page.address)) || page.text === previousText)) return;
       if (page.byAddress) seen.add(page.address);
       previousText = page.text;
@@ -275,6 +267,16 @@ async function withStep<T>(run: (step: JSStep) => Promise<T>): Promise<T> {
   } finally {
     step.close();
   }
+}
+
+/**
+ * The page of one URL rule; the rule "null" stands for a blank page at no address, and an empty answer
+ * for no page at all (null), which ends the step.
+ */
+async function fetchPage(urlRule: string, rule: Rule, page: number, options: UrlRuleOptions): Promise<Page | null> {
+  if (urlRule === 'null') return { address: '', text: '', byAddress: false };
+  const response = await AnalyzeUrl.urlRuleParser(urlRule, rule, page, options);
+  return response.contentLength === 0 ? null : readPage(response);
 }
 
 /** The page's address and its text, decoded by its content type. */
