@@ -42,7 +42,7 @@ async function call(path: string, options: CallOptions = {}) {
   return (await res.json()) as { success: boolean; code: number; message: string; result: unknown };
 }
 
-const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+const wrong = (code: string) => (code === '0000' ? '1111' : '0000');
 
 async function smsLogin(mobile: string) {
   expect((await call('user/sendSmsCode', { body: { mobile } })).success).toBe(true);
@@ -121,6 +121,8 @@ describe('data in the settings', () => {
 describe('accounts', () => {
   it('logs in by SMS code through the control endpoint, and the code works once', async () => {
     const { code, user } = await smsLogin('13912345678');
+    // As many digits as the login screen's code field has boxes: a longer code could never be entered.
+    expect(code).toMatch(/^\d{4}$/);
     expect(user).toMatchObject({ phone: '13912345678', username: '书友5678' });
     expect(user.token).toMatch(/^[\w-]{43}$/);
     expect(logs.some((l) => l.includes('139****5678') && l.includes(code))).toBe(true);

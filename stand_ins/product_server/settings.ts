@@ -19,7 +19,7 @@ export interface ProductServerSettings {
   /** Apple user identifiers that log in. */
   appleIds: Record<string, { username: string }>;
   smsCodeTtlMs: number;
-  /** Wrong guesses after which a code is void, so six digits cannot be tried out. */
+  /** Wrong guesses after which a code is void, so the few digits of a code cannot be tried out. */
   smsCodeMaxAttempts: number;
 }
 

@@ -8,7 +8,10 @@ interface PendingCode {
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'missing';
 
-/** Login codes by phone number: random six digits that expire, work once and survive few wrong guesses. */
+/** The login screen's code field has four boxes and logs in once all four are filled. */
+export const SMS_CODE_LENGTH = 4;
+
+/** Login codes by phone number: random digits that expire, work once and survive few wrong guesses. */
 export class SmsCodes {
   private readonly pending = new Map<string, PendingCode>();
 
@@ -18,7 +21,7 @@ export class SmsCodes {
   ) {}
 
   issue(mobile: string): string {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0');
     this.pending.set(mobile, { code, expiresAt: Date.now() + this.ttlMs, attemptsLeft: this.maxAttempts });
     return code;
   }
