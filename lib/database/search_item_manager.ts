@@ -6,9 +6,8 @@ import { findHomeController } from '../model/shell_controllers';
 import { TuUserController } from '../model/tumi_user';
 import { ChapterItem } from './chapter_item';
 import { nowMicroseconds } from './clock';
-import { isJsonMap } from './json_read';
 import { SearchItem } from './search_item';
-import { readRecord, readRecords, removeSameBooks, storedTexts } from './stored_records';
+import { readableRecords, readRecord, readRecords, recordOf, removeSameBooks, storedTexts } from './stored_records';
 
 export const SEARCH_ITEM_KEY = 'searchItem';
 
@@ -48,15 +47,7 @@ export class SearchItemManager {
     }
     const books: unknown = JSON.parse(jsonContent);
     if (!Array.isArray(books)) throw new TypeError('the server shelf is not a JSON array');
-    books.forEach((json, index) => {
-      try {
-        if (!isJsonMap(json)) throw new TypeError('the entry is not a JSON object');
-        const book = SearchItem.fromJson(json);
-        if (keep(book)) shelf.push(book);
-      } catch (e) {
-        console.log(`server shelf entry ${index} skipped ->`, (e as Error).message);
-      }
-    });
+    shelf.push(...readableRecords('server shelf', books, (json) => recordOf(json, SearchItem.fromJson)).filter(keep));
     console.log('_searchItem length -> ' + shelf.length);
     void SearchItemManager.saveSearchItem({ saveToServer: false });
   }
