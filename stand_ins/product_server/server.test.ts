@@ -199,5 +199,9 @@ describe('accounts', () => {
     standIns = await start();
     expect((await call('user/getBookshelf', { token: user.token })).result).toEqual({ content: '[{"id":4}]' });
     expect(standIns.server.store.feedback().map((f) => f.content)).toContain('重启之后还在吗');
+    // The new start listens on another port; the avatar of a known user must follow it.
+    const again = await smsLogin('13400000004');
+    expect(again.user.avatar).toBe(`${standIns.server.origin}/book/avatar/default.svg`);
+    expect((await fetch(again.user.avatar)).headers.get('content-type')).toBe('image/svg+xml');
   });
 });

@@ -52,6 +52,7 @@ const MAX_BODY = 2 << 20;
 const MOBILE = /^1\d{10}$/;
 const FEEDBACK_MIN = 6;
 const FEEDBACK_MAX = 500;
+const DEFAULT_AVATAR_PATH = '/book/avatar/default.svg';
 
 const ok = (result: unknown, message = '成功'): Envelope => ({ success: true, code: 200, message, result });
 const refuse = (message: string, code = 400): Envelope => ({ success: false, code, message });
@@ -69,11 +70,11 @@ function routes(options: ProductServerOptions, store: ProductStore, codes: SmsCo
   const { settings } = options;
   const log = options.log ?? console.log;
   const loggedIn = (handle: (call: Call, user: StoredUser) => Envelope): Route['handle'] => (call) => (call.user ? handle(call, call.user) : NOT_LOGGED_IN);
-  const login = (user: StoredUser): Envelope => {
+  // Avatars are stored as paths: the port changes with every start, and a stored address would go stale.
+  const login = (user: StoredUser, origin: string): Envelope => {
     const token = store.issueToken(user.id);
-    return ok({ username: user.username, phone: user.phone, token, avatar: user.avatar }, '登录成功');
+    return ok({ username: user.username, phone: user.phone, token, avatar: new URL(user.avatar, origin).href }, '登录成功');
   };
-  const avatar = (origin: string) => `${origin}/book/avatar/default.svg`;
 
   return {
     'config/getBookSettings': { method: 'GET', handle: () => ok({ ...settings.switches }) },
@@ -122,18 +123,18 @@ function routes(options: ProductServerOptions, store: ProductStore, codes: SmsCo
             if (!MOBILE.test(mobile)) return refuse('手机号格式不正确');
             const check = codes.check(mobile, text(body.smsCode));
             if (check !== 'ok') return refuse(check === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取');
-            return login(store.findOrCreateUser('phone', mobile, `书友${mobile.slice(-4)}`, avatar(origin)));
+            return login(store.findOrCreateUser('phone', mobile, `书友${mobile.slice(-4)}`, DEFAULT_AVATAR_PATH), origin);
           }
           case 2: {
             const account = Object.hasOwn(settings.wechatCodes, text(body.wxCode)) ? settings.wechatCodes[text(body.wxCode)] : undefined;
             if (!account) return refuse('微信授权失败');
-            return login(store.findOrCreateUser('wechat', account.openId, account.username, avatar(origin)));
+            return login(store.findOrCreateUser('wechat', account.openId, account.username, DEFAULT_AVATAR_PATH), origin);
           }
           case 3: {
             const appleId = text(body.appleId);
             const account = Object.hasOwn(settings.appleIds, appleId) ? settings.appleIds[appleId] : undefined;
             if (!account) return refuse('Apple 登录失败');
-            return login(store.findOrCreateUser('apple', appleId, account.username, avatar(origin)));
+            return login(store.findOrCreateUser('apple', appleId, account.username, DEFAULT_AVATAR_PATH), origin);
           }
           default:
             return refuse('不支持的登录方式');
@@ -198,7 +199,7 @@ const sendEnvelope = (res: ServerResponse, envelope: Envelope, status = 200) => 
 const STATIC_PAGES: Record<string, [string, string]> = {
   '/book/agreement/user_agreement': ['text/html; charset=utf-8', USER_AGREEMENT_HTML],
   '/book/agreement/user_privacy': ['text/html; charset=utf-8', USER_PRIVACY_HTML],
-  '/book/avatar/default.svg': ['image/svg+xml', DEFAULT_AVATAR_SVG],
+  [DEFAULT_AVATAR_PATH]: ['image/svg+xml', DEFAULT_AVATAR_SVG],
 };
 
 export async function startProductServer(options: ProductServerOptions): Promise<RunningProductServer> {
