@@ -1,6 +1,5 @@
-import { decodeGb } from './gb_decode';
 import { gbTable } from './gb_table';
-import { LATIN1, UTF8, decodeUtf8Strict, platformCharset } from './charsets';
+import { LATIN1, UTF8, decodeUtf8Strict, siteCharset } from './charsets';
 
 /** Index of the first byte of 0x80 or above, or the length when there is none. */
 export function firstHighByte(bytes: Uint8Array): number {
@@ -33,9 +32,8 @@ export class DecodeBody {
 
   /** The bytes from `start` in the named charset; UTF-8 when the name is missing or unknown. */
   private _decodeAs(name: string | undefined, bytes: Uint8Array, start: number): string {
-    if (name === undefined) return UTF8.decode(bytes, start);
-    if (name.includes('gb')) return decodeGb(bytes, start);
-    return (platformCharset(name) ?? UTF8).decode(bytes, start);
+    const charset = name === undefined ? undefined : siteCharset(name);
+    return (charset ?? UTF8).decode(bytes, start);
   }
 
   /** A body without a declared charset: the ASCII head, then the rest in the charset the page names. */
