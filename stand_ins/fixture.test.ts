@@ -25,7 +25,7 @@ it('starts the demo on loopback with codes on the console and no control endpoin
     const sign = createHash('md5').update(`{"mobile":"13812345678"}${salt}`).digest('hex').toUpperCase();
     const reply = await (await fetch(`${demo.apiOrigin}/book/user/sendSmsCode`, { method: 'POST', headers: { m_sign: sign }, body: JSON.stringify(body) })).json();
     expect(reply.success).toBe(true);
-    expect(printed.some((l) => /138\*\*\*\*5678 -> \d{6}$/.test(l))).toBe(true);
+    expect(printed.some((l) => /138\*\*\*\*5678 -> \d{4}$/.test(l))).toBe(true);
     expect((await fetch(`${demo.apiOrigin}/__test__/sms-code?mobile=13812345678`)).status).toBe(404);
   } finally {
     await demo.stop();
