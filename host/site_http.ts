@@ -30,6 +30,11 @@ function isLocalAddress(address: string): boolean {
   return plain === '::1' || plain === '::';
 }
 
+/** The port an address reaches: its own, else its scheme's. */
+function portOf(url: URL): number {
+  return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+}
+
 function joinHeaders(raw: string[]): Record<string, string> {
   const headers: Record<string, string> = {};
   for (let i = 0; i + 1 < raw.length; i += 2) {
@@ -67,7 +72,7 @@ export class HostSiteHttp implements SiteHttp {
           method: request.method,
           headers,
           agent: secure ? this.agents.https : this.agents.http,
-          lookup: this.guardedLookup(Number(url.port || (secure ? 443 : 80))),
+          lookup: this.guardedLookup(portOf(url)),
         });
       } catch (error) {
         fail((error as Error).message);
@@ -127,8 +132,7 @@ export class HostSiteHttp implements SiteHttp {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       throw new SiteHttpError(`only http and https addresses are fetched, not ${url.protocol.replace(/:$/, '')}: ${url.href}`);
     }
-    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-    if (isLocalAddress(url.hostname)) this.refuseOwn(url.hostname, port);
+    this.refuseOwn(url.hostname, portOf(url));
     return url;
   }
 
