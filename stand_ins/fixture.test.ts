@@ -23,7 +23,7 @@ it('starts the demo on loopback with codes on the console and no control endpoin
     expect(Object.values(demo.siteOrigins).every((o) => o!.startsWith('http://127.0.0.1:'))).toBe(true);
     const body = { mobile: '13812345678' };
     const sign = createHash('md5').update(`{"mobile":"13812345678"}${salt}`).digest('hex').toUpperCase();
-    const reply = await (await fetch(`${demo.apiOrigin}/book/user/sendSmsCode`, { method: 'POST', headers: { m_sign: sign }, body: JSON.stringify(body) })).json();
+    const reply = await (await fetch(`${demo.apiOrigin}/book/user/sendSmsCode`, { method: 'POST', headers: { m_sign: sign, m_access_token: '', m_timestamp: '20240102030405', m_authentication: 'source:tumiread/app_version:0.1.0/platform:linux/channel:xiaomi' }, body: JSON.stringify(body) })).json();
     expect(reply.success).toBe(true);
     expect(printed.some((l) => /138\*\*\*\*5678 -> \d{4}$/.test(l))).toBe(true);
     expect((await fetch(`${demo.apiOrigin}/__test__/sms-code?mobile=13812345678`)).status).toBe(404);

@@ -13,6 +13,8 @@ interface CallOptions {
   sentBody?: Record<string, unknown>;
   sentQuery?: Record<string, string>;
   salt?: string;
+  /** Client headers replaced, or left out where undefined. */
+  headers?: Record<string, string | undefined>;
 }
 
 let standIns: StandIns;
@@ -29,13 +31,16 @@ async function call(path: string, options: CallOptions = {}) {
   const qs = new URLSearchParams(options.sentQuery ?? query).toString();
   const res = await fetch(`${standIns.server.origin}/book/${path}${qs ? `?${qs}` : ''}`, {
     method: options.body ? 'POST' : 'GET',
-    headers: {
-      'content-type': 'application/json; charset=utf-8',
-      m_access_token: options.token ?? '',
-      m_sign: sign,
-      m_timestamp: '20240102030405',
-      m_authentication: 'source:tumiread/app_version:0.1.0/platform:linux/channel:xiaomi',
-    },
+    headers: Object.fromEntries(
+      Object.entries({
+        'content-type': 'application/json; charset=utf-8',
+        m_access_token: options.token ?? '',
+        m_sign: sign,
+        m_timestamp: '20240102030405',
+        m_authentication: 'source:tumiread/app_version:0.1.0/platform:linux/channel:xiaomi',
+        ...options.headers,
+      }).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    ),
     body: options.body ? JSON.stringify(options.sentBody ?? options.body) : undefined,
   });
   expect(res.status).toBe(200);
@@ -76,6 +81,17 @@ describe('signed requests', () => {
   ])('accepts a request and refuses it with %s', async (_name, path, options, change) => {
     expect((await call(path, options)).success).toBe(true);
     expect(await call(path, { ...options, ...change })).toMatchObject({ success: false, message: '签名校验失败' });
+  });
+
+  it.each([
+    ['without the token header', { m_access_token: undefined }],
+    ['without a timestamp', { m_timestamp: undefined }],
+    ['with a timestamp that is not yyyyMMddHHmmss', { m_timestamp: '2024-01-02 03:04:05' }],
+    ['without the client description', { m_authentication: undefined }],
+    ['with a client description of an unknown platform', { m_authentication: 'source:tumiread/app_version:0.1.0/platform:Linux/channel:xiaomi' }],
+    ['with a client description without its channel', { m_authentication: 'source:tumiread/app_version:0.1.0/platform:ios' }],
+  ])('refuses a signed request %s', async (_name, headers) => {
+    expect(await call('config/getBookSettings', { headers })).toMatchObject({ success: false, message: '请求头不完整' });
   });
 
   it('refuses a request without a signature and a POST body that is no JSON object', async () => {

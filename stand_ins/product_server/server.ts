@@ -189,6 +189,16 @@ function routes(options: ProductServerOptions, store: ProductStore, codes: SmsCo
   };
 }
 
+const TIMESTAMP = /^\d{14}$/;
+const AUTHENTICATION = /^source:tumiread\/app_version:[^/]+\/platform:(?:android|ios|linux|macos|windows)\/channel:[^/]+$/;
+
+/** Every call carries the four client headers, the token one empty while nobody is logged in. */
+function clientHeadersWellFormed(header: (name: string) => string | undefined): boolean {
+  const timestamp = header('m_timestamp');
+  const authentication = header('m_authentication');
+  return header('m_access_token') !== undefined && timestamp !== undefined && TIMESTAMP.test(timestamp) && authentication !== undefined && AUTHENTICATION.test(authentication);
+}
+
 function reply(res: ServerResponse, status: number, type: string, body: string): void {
   res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body) });
   res.end(body);
@@ -242,6 +252,7 @@ export async function startProductServer(options: ProductServerOptions): Promise
     }
     const query = Object.fromEntries(url.searchParams);
     const header = (name: string) => (typeof req.headers[name] === 'string' ? (req.headers[name] as string) : undefined);
+    if (!clientHeadersWellFormed(header)) return sendEnvelope(res, refuse('请求头不完整'));
     if (!verifySignature(header('m_sign'), query, route.method === 'POST' ? body : undefined, options.settings.salt)) {
       return sendEnvelope(res, refuse('签名校验失败', 401));
     }
