@@ -137,18 +137,15 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   function serveConnection(ws: WebSocket): void {
     const releases: (() => void | Promise<void>)[] = [];
+    const reply = (message: BridgeMessage) => {
+      if (ws.readyState === ws.OPEN) ws.send(encodeMessage(message));
+    };
     const connection: BridgeConnection = {
-      emit: (name, payload) => {
-        if (ws.readyState === ws.OPEN) ws.send(encodeMessage({ kind: 'event', name, payload }));
-      },
+      emit: (name, payload) => reply({ kind: 'event', name, payload }),
       onClose: (release) => releases.push(release),
     };
     const tables = new Map<string, ServiceMethods>();
     for (const [name, adapter] of Object.entries(options.services)) tables.set(name, adapter(connection));
-
-    const reply = (message: BridgeMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(encodeMessage(message));
-    };
 
     ws.on('message', (data: Buffer, isBinary: boolean) => {
       let message: BridgeMessage;
