@@ -1,4 +1,5 @@
 import { TuSettingsConfig } from '../config/tu_settings_config';
+import { isJsonMap } from '../database/json_read';
 import { TuUserController } from '../model/tumi_user';
 import { SignUtil, type SignValue } from './sign_util';
 import type { PackageInfo, TuInterceptor, TuRequest } from './tu_http_client';
@@ -16,15 +17,11 @@ function bodyValueText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
-
 /** Names ordered by UTF-16 code units, as the server sorts them (not by locale). */
 export function signedParams(request: Pick<TuRequest, 'method' | 'query' | 'body'>): Map<string, SignValue> {
   const params = new Map<string, SignValue>(Object.entries(request.query));
   if (request.method === 'POST') {
-    if (!isMap(request.body)) throw new TypeError('a POST body must be a map of names to values');
+    if (!isJsonMap(request.body)) throw new TypeError('a POST body must be a map of names to values');
     for (const [name, value] of Object.entries(request.body)) params.set(name, bodyValueText(value));
   }
   return new Map([...params].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
