@@ -57,16 +57,8 @@ export class HostFiles implements Files {
 
   async list(folder: string): Promise<FileEntry[]> {
     const target = this.dataRoot.resolve(folder);
-    let names: string[];
-    try {
-      names = await readdir(target);
-    } catch (error) {
-      if (isMissing(error)) return [];
-      throw error;
-    }
     const entries: FileEntry[] = [];
-    for (const name of names.sort()) {
-      if (target === this.dataRoot.root && name === STAGING_FOLDER) continue;
+    for (const name of (await this.entryNames(target)).sort()) {
       const info = await this.entryStat(join(target, name));
       if (!info) continue;
       entries.push({ name, isDirectory: info.isDirectory(), size: info.isFile() ? info.size : 0 });
@@ -84,15 +76,7 @@ export class HostFiles implements Files {
     const start = this.dataRoot.resolve(folder);
     let total = 0;
     const walk = async (dir: string): Promise<void> => {
-      let names: string[];
-      try {
-        names = await readdir(dir);
-      } catch (error) {
-        if (isMissing(error)) return;
-        throw error;
-      }
-      for (const name of names) {
-        if (dir === this.dataRoot.root && name === STAGING_FOLDER) continue;
+      for (const name of await this.entryNames(dir)) {
         const path = join(dir, name);
         const info = await this.entryStat(path);
         // Links are counted as themselves, never followed: a link cannot make a folder reach outside.
@@ -102,6 +86,18 @@ export class HostFiles implements Files {
     };
     await walk(start);
     return total;
+  }
+
+  /** The names in a folder, the data root's staging folder left out; none when the folder is missing. */
+  private async entryNames(dir: string): Promise<string[]> {
+    let names: string[];
+    try {
+      names = await readdir(dir);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    return dir === this.dataRoot.root ? names.filter((name) => name !== STAGING_FOLDER) : names;
   }
 
   private fileTarget(path: string): string {
