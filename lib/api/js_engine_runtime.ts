@@ -302,12 +302,17 @@ class ScriptServer {
   }
 
   private runLoaded(context: ScriptContext, source: string): QuickJSHandle {
-    const vm = context.vm;
-    const result = this.guarded(context.engine, () => vm.evalCode(source + ';0;', 'required.js'));
+    return this.evalChecked(context, source + ';0;', 'required.js');
+  }
+
+  /** Evaluates code under the run limit; a script error is thrown as an Error that describes it. */
+  private evalChecked(context: ScriptContext, code: string, file: string): QuickJSHandle {
+    const { vm, engine } = context;
+    const result = this.guarded(engine, () => vm.evalCode(code, file));
     if (result.error) {
-      const error = new Error(describeError(vm, result.error, this.settings, this.interrupted));
+      const text = describeError(vm, result.error, this.settings, this.interrupted);
       result.error.dispose();
-      throw error;
+      throw new Error(text);
     }
     return result.value;
   }
@@ -332,18 +337,23 @@ class ScriptServer {
     const { context, deferred } = pending;
     if (context.freed) return;
     const vm = context.vm;
-    const settle = () => {
-      if (message.ok) {
-        const value = pending.settle(message.value);
-        deferred.resolve(value);
-        if (value.alive && value !== vm.null) value.dispose();
-      } else if (pending.failSoftly) {
+    const fail = (text: string) => {
+      if (pending.failSoftly) {
         deferred.resolve(vm.null);
-      } else {
-        const error = vm.newError(message.error);
-        deferred.reject(error);
-        error.dispose();
+        return;
       }
+      const error = vm.newError(text);
+      deferred.reject(error);
+      error.dispose();
+    };
+    const settle = () => {
+      if (!message.ok) {
+        fail(message.error);
+        return;
+      }
+      const value = pending.settle(message.value);
+      deferred.resolve(value);
+      if (value.alive && value !== vm.null) value.dispose();
     };
     try {
       this.guarded(context.engine, () => {
@@ -351,13 +361,7 @@ class ScriptServer {
           settle();
         } catch (error) {
           if (error instanceof EngineCrash || error instanceof RangeError || error instanceof WebAssembly.RuntimeError) throw error;
-          if (pending.failSoftly) {
-            deferred.resolve(vm.null);
-          } else {
-            const thrown = vm.newError(errorText(error));
-            deferred.reject(thrown);
-            thrown.dispose();
-          }
+          fail(errorText(error));
         }
         deferred.dispose();
       });
@@ -400,14 +404,8 @@ class ScriptServer {
 
   private async evaluateIn(context: ScriptContext, code: string, started: number): Promise<unknown> {
     const { vm, engine } = context;
-    const result = this.guarded(engine, () => vm.evalCode(code, 'rule.js'));
-    if (result.error) {
-      const text = describeError(vm, result.error, this.settings, this.interrupted);
-      result.error.dispose();
-      throw new Error(text);
-    }
+    const handle = this.evalChecked(context, code, 'rule.js');
     this.runJobs(engine);
-    const handle = result.value;
     let outcome = this.guarded(engine, () => vm.getPromiseState(handle));
     if (outcome.type === 'pending') {
       const remaining = this.settings.evaluationLimitMs - (Date.now() - started);
