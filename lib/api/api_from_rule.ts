@@ -137,9 +137,7 @@ export class APIFromRUle extends API {
           if (roads.length === 0) return 'end';
           for (const road of roads) {
             const roadPage = new AnalyzerManager(road, step);
-            const header = new ChapterItem();
-            header.name = `@线路${await roadPage.getString(rule.chapterRoadName)}`;
-            chapters.push(header);
+            chapters.push(ChapterItem.roadHeader(await roadPage.getString(rule.chapterRoadName)));
             const elements = await roadPage.getElements(listRule);
             if (elements.length === 0) break;
             await append(elements, step);
