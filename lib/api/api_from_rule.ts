@@ -226,7 +226,7 @@ export class APIFromRUle extends API {
     const tags = tagText.trim() === '' ? [] : tagText.split(APIConst.tagsSplitRegExp).filter((tag) => tag !== '');
     let cover = this.fixCover(await item.getString(rule.searchCover));
     if (!cover.startsWith('http')) cover = cover === '' ? '' : rule.host + cover;
-    const name = (await item.getString(rule.searchName)).trim().replace(APIConst.largeSpaceRegExp, '　');
+    const name = bookName(await item.getString(rule.searchName));
     const author = await item.getString(rule.searchAuthor);
     const chapter = await item.getString(rule.searchChapter);
     const description = await item.getString(rule.searchDescription);
@@ -248,13 +248,18 @@ export class APIFromRUle extends API {
     const rule = this.rule;
     const lock = await element.getString(rule.chapterLock);
     const chapter = new ChapterItem();
-    const name = (await element.getString(rule.chapterName)).trim().replace(APIConst.largeSpaceRegExp, '　');
+    const name = bookName(await element.getString(rule.chapterName));
     chapter.name = LOCK_OFF.has(lock) ? name : `🔒${name}`;
     chapter.cover = await element.getString(rule.chapterCover);
     chapter.time = await element.getString(rule.chapterTime);
     chapter.url = await element.getString(rule.chapterResult);
     return chapter;
   }
+}
+
+/** A book or chapter name on one line: line breaks and runs of blanks become one wide space. */
+function bookName(text: string): string {
+  return text.trim().replace(APIConst.largeSpaceRegExp, '　');
 }
 
 /** Runs one step in a script context of its own, so that steps running at once keep their own globals. */
