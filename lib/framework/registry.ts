@@ -58,8 +58,7 @@ export class ServiceRegistry {
   lazyPut<T>(type: ServiceType<T>, factory: () => T, options: TagOption = {}): void {
     const existing = this.lookup(type, options.tag);
     if (existing) {
-      if (this.owner) existing.owners.add(this.owner);
-      else existing.permanent = true;
+      this.claim(existing);
       return;
     }
     this.store(type, options.tag, { factory, owners: new Set(), permanent: false });
@@ -129,11 +128,16 @@ export class ServiceRegistry {
   }
 
   private store(type: ServiceType<unknown>, tag: string | undefined, entry: Entry): void {
-    if (this.owner) entry.owners.add(this.owner);
-    else entry.permanent = true;
+    this.claim(entry);
     let byTag = this.entries.get(type);
     if (!byTag) this.entries.set(type, (byTag = new Map()));
     byTag.set(tag ?? null, entry);
+  }
+
+  /** Inside `registerFor` the entry gains the owner; outside it, it becomes permanent. */
+  private claim(entry: Entry): void {
+    if (this.owner) entry.owners.add(this.owner);
+    else entry.permanent = true;
   }
 
   private start(instance: unknown): void {
