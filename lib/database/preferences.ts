@@ -1,7 +1,11 @@
 import type { PrefValue, Prefs } from '../platform/prefs';
 
-function describe(value: PrefValue): string {
-  return Array.isArray(value) ? 'a list of texts' : typeof value === 'string' ? 'a text' : 'an integer';
+type PrefType = 'string' | 'integer' | 'list';
+
+const TYPE_NAMES: Record<PrefType, string> = { string: 'a text', integer: 'an integer', list: 'a list of texts' };
+
+function typeOf(value: PrefValue): PrefType {
+  return Array.isArray(value) ? 'list' : typeof value === 'string' ? 'string' : 'integer';
 }
 
 /**
@@ -76,11 +80,11 @@ export class Preferences {
     return true;
   }
 
-  private typed<T extends PrefValue>(key: string, type: 'string' | 'integer' | 'list'): T | null {
+  private typed<T extends PrefValue>(key: string, type: PrefType): T | null {
     const value = this.get(key);
     if (value === null) return null;
-    const ok = type === 'list' ? Array.isArray(value) : type === 'string' ? typeof value === 'string' : typeof value === 'number';
-    if (!ok) throw new TypeError(`preference "${key}" holds ${describe(value)}, not ${type === 'list' ? 'a list of texts' : type === 'string' ? 'a text' : 'an integer'}`);
+    const held = typeOf(value);
+    if (held !== type) throw new TypeError(`preference "${key}" holds ${TYPE_NAMES[held]}, not ${TYPE_NAMES[type]}`);
     return value as T;
   }
 }
