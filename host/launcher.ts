@@ -1,5 +1,4 @@
 // `npm start`: builds the page when needed, starts the host over a data folder and opens the page.
-import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { DemoStandIns } from '../stand_ins/fixture';
@@ -43,8 +42,8 @@ async function main(): Promise<void> {
   let standIns: DemoStandIns | null = null;
   // Without a real product server named in the settings, the sample one and its book sites stand in.
   if (!values['no-stand-ins'] && settings.page.apiHost === defaultSettings().page.apiHost) {
-    const salt = settings.page.signingSalt || randomBytes(16).toString('hex');
-    const { startDemoStandIns } = await import('../stand_ins/fixture');
+    const { randomSalt, startDemoStandIns } = await import('../stand_ins/fixture');
+    const salt = settings.page.signingSalt || randomSalt();
     standIns = await startDemoStandIns({ dataDir: join(dataRoot, 'stand_ins'), salt });
     settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt } });
     log(`host -> sample product server at ${standIns.apiOrigin}`);
