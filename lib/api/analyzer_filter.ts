@@ -87,8 +87,10 @@ export class AnalyzerFilter extends Analyzer {
     const webview = this.options.webview ?? webviewService();
     const unit = this.options.secondMs ?? 1000;
     const matches: WebviewEventArgs[] = [];
-    const offer = (args: WebviewEventArgs) => {
+    /** Keeps the request if it matches; answers whether anything matched so far. */
+    const offer = (args: WebviewEventArgs): boolean => {
       if (typeof args.url === 'string' && pattern.test(args.url)) matches.push(covertHeaders({ ...args }));
+      return matches.length > 0;
     };
     return runInView<WebviewEventArgs[]>({
       webview,
@@ -101,14 +103,12 @@ export class AnalyzerFilter extends Analyzer {
       },
       onEvent(step, name, args) {
         if (name !== NAVIGATION_COMPLETED) {
-          offer(args);
-          if (matches.length > 0) step.complete(matches);
+          if (offer(args)) step.complete(matches);
           return;
         }
         void sleep(factor * unit).then(() => {
           if (step.done) return;
-          offer(args);
-          if (matches.length > 0) step.complete(matches);
+          if (offer(args)) step.complete(matches);
           else step.fail(new Error(`Webview Call timeout ${factor} seconds after page completed.`));
         });
       },
