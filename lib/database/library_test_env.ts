@@ -13,6 +13,7 @@ import { Global } from '../global';
 import { HomeShelfController, MinePageController } from '../model/shell_controllers';
 import { TuUserController } from '../model/tumi_user';
 import { setPlatform } from '../platform/current';
+import { isDesktopPlatform } from '../platform/device';
 import { CacheUtil } from '../utils/cache_util';
 import { HistoryItemManager } from './history_item_manager';
 import type { SearchItem } from './search_item';
@@ -43,20 +44,8 @@ export async function startLibraryEnv(settings: SettingsOverrides = {}): Promise
   const env: LibraryEnv = {
     dataRoot,
     platform: createHostPlatform({ dataRoot, settings }),
-    async restart() {
-      await env.platform.close();
-      resetProcessState();
-      env.platform = createHostPlatform({ dataRoot, settings });
-      await load();
-    },
-    async wipe() {
-      await env.platform.close();
-      rmSync(dataRoot, { recursive: true, force: true });
-      mkdirSync(dataRoot);
-      resetProcessState();
-      env.platform = createHostPlatform({ dataRoot, settings });
-      await load();
-    },
+    restart: () => reopen({ wipe: false }),
+    wipe: () => reopen({ wipe: true }),
     async close() {
       await env.platform.close();
       setPlatform(null);
@@ -67,10 +56,21 @@ export async function startLibraryEnv(settings: SettingsOverrides = {}): Promise
   const load = async () => {
     setPlatform(env.platform);
     await Global.initSP();
-    Global.isDesktop = Global.platform === 'linux' || Global.platform === 'macos' || Global.platform === 'windows';
+    Global.isDesktop = Global.platform !== undefined && isDesktopPlatform(Global.platform);
     SearchItemManager.initSearchItem();
     HistoryItemManager.initHistoryItem();
     TuUserController.init();
+  };
+  /** A new page over the host data, emptied first when `wipe` is set. */
+  const reopen = async ({ wipe }: { wipe: boolean }) => {
+    await env.platform.close();
+    if (wipe) {
+      rmSync(dataRoot, { recursive: true, force: true });
+      mkdirSync(dataRoot);
+    }
+    resetProcessState();
+    env.platform = createHostPlatform({ dataRoot, settings });
+    await load();
   };
   resetProcessState();
   await load();
