@@ -41,7 +41,7 @@ test('the counter in prefs survives a restart of the host', async ({ page }) => 
     await page.goto(host.url);
     await expect(page.getByTestId('platform')).toHaveText(process.platform === 'darwin' ? 'macos' : process.platform === 'win32' ? 'windows' : 'linux');
     await expect(page.getByTestId('counter')).toHaveText('0');
-    const raise = page.getByRole('button', { name: 'Raise' });
+    const raise = page.getByRole('button', { name: '加一' });
     await raise.click();
     await expect(page.getByTestId('counter')).toHaveText('1');
     await raise.click();

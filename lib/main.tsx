@@ -29,16 +29,16 @@ function StartView() {
   };
 
   return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
+    <main style={{ fontFamily: '"PingFang SC", "Noto Sans CJK SC", sans-serif', padding: 24 }}>
       <h1>TumiRead</h1>
       <p>
-        Platform: <strong data-testid="platform">{platformName}</strong>
+        平台：<strong data-testid="platform">{platformName}</strong>
       </p>
       <p>
-        Counter: <strong data-testid="counter">{counter ?? '…'}</strong>
+        计数：<strong data-testid="counter">{counter ?? '…'}</strong>
       </p>
       <button type="button" onClick={raise} disabled={counter === null}>
-        Raise
+        加一
       </button>
       {error && <p role="alert">{error}</p>}
     </main>
