@@ -14,3 +14,7 @@ for (const name of files) {
   console.log(`\n## ${name.replace(/\.bench\.ts$/, '')}`);
   await mod.default();
 }
+
+// Libraries a benchmark drives (the bundler's module runner, the browser driver) may leave handles that
+// keep Node waiting; the run is over once every benchmark has printed.
+process.exit(0);

@@ -97,11 +97,22 @@ async function openChannel(): Promise<Channel> {
   const { serveScripts } = await import('./js_engine_runtime');
   const { port1, port2 } = new MessageChannel();
   serveScripts(port2 as unknown as MessageEnd<PageMessage, WorkerMessage>);
-  // An open port would keep a Node process alive after its last script.
-  for (const port of [port1, port2] as unknown as Array<{ unref?(): void }>) port.unref?.();
-  return Object.assign(port1 as unknown as MessageEnd<WorkerMessage, PageMessage>, {
+  // An open port would keep a Node process alive after its last script. Node refs a port again whenever
+  // a message handler is set, so each setting of the page's handler is followed by an unref.
+  const unref = (port: unknown) => (port as { unref?(): void }).unref?.();
+  unref(port2);
+  const page = port1 as unknown as MessageEnd<WorkerMessage, PageMessage>;
+  return {
+    postMessage: (message, transfer) => page.postMessage(message, transfer),
+    get onmessage() {
+      return page.onmessage;
+    },
+    set onmessage(handler) {
+      page.onmessage = handler;
+      unref(port1);
+    },
     terminate: () => port1.close(),
-  });
+  };
 }
 
 /**
