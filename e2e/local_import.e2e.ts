@@ -19,7 +19,7 @@ test('a text file is split in a worker, and an EPUB cover is stored as a small P
     context.fillStyle = '#c33';
     context.fillRect(0, 0, 900, 1200);
     const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    const png = await encodeCoverPng(jpeg, 'image/jpeg');
+    const png: Uint8Array<ArrayBuffer> = await encodeCoverPng(jpeg, 'image/jpeg');
     const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }));
     return {
       workers,
