@@ -19,7 +19,7 @@ function fetchJsonThrough(platform: Platform): (url: string) => Promise<unknown>
 /** The SDK layers of a desktop: test advertisements, and records of what the other SDKs were asked. */
 export function desktopSdks(platform: Platform): Sdks {
   return {
-    ads: new TestAdNetwork(testAdSource(platform.settings.sdk.testAdServer, fetchJsonThrough(platform))),
+    ads: new TestAdNetwork(testAdSource(platform.settings.sdk.testAds ? platform.settings.sdk.testAdServer : '', fetchJsonThrough(platform))),
     analytics: new RecordingAnalytics(),
     crashReport: new RecordingCrashReport(),
     wechat: new ScriptedWechat(),
