@@ -10,6 +10,7 @@ import type { Platform } from '../platform/platform';
 import { setSdks } from '../platform/sdks';
 import { RecordingSystemChrome } from '../platform/system_chrome';
 import { TestAdNetwork, type TestAdSource } from '../platform/test_ads';
+import { DesktopSoftKeyboard } from '../platform/soft_keyboard';
 import { ScriptedWechat } from '../platform/wechat';
 import { AdsController } from './ads_controller';
 
@@ -31,7 +32,7 @@ beforeEach(() => {
   served = vi.fn(async () => ad);
   analytics = new RecordingAnalytics();
   network = new TestAdNetwork((kind, slot) => served(kind, slot));
-  setSdks({ ads: network, analytics, crashReport: new RecordingCrashReport(), wechat: new ScriptedWechat(), systemChrome: new RecordingSystemChrome(), backgroundAudio: new DesktopBackgroundAudio() });
+  setSdks({ ads: network, analytics, crashReport: new RecordingCrashReport(), wechat: new ScriptedWechat(), systemChrome: new RecordingSystemChrome(), backgroundAudio: new DesktopBackgroundAudio(), keyboard: new DesktopSoftKeyboard() });
   setPlatform({ settings: { sdk: { adsAndroid: ids('android'), adsIos: ids('ios') } } } as unknown as Platform);
   Global.platform = 'android';
   navigator = new Navigator({ routes: [{ name: '/home', page: () => null }], initialRoute: '/home', registry: new ServiceRegistry() });

@@ -3,6 +3,7 @@ import { DesktopBackgroundAudio } from './background_audio';
 import { RecordingCrashReport } from './crash_report';
 import type { Platform } from './platform';
 import type { Sdks } from './sdks';
+import { DesktopSoftKeyboard } from './soft_keyboard';
 import { RecordingSystemChrome } from './system_chrome';
 import { TestAdNetwork, testAdSource } from './test_ads';
 import { ScriptedWechat } from './wechat';
@@ -25,5 +26,6 @@ export function desktopSdks(platform: Platform): Sdks {
     wechat: new ScriptedWechat(),
     systemChrome: new RecordingSystemChrome(),
     backgroundAudio: new DesktopBackgroundAudio(),
+    keyboard: new DesktopSoftKeyboard(),
   };
 }
