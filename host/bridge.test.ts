@@ -128,7 +128,7 @@ describe('bridge connections', () => {
   it('fails calls clearly while the host cannot be reached', async () => {
     const { client, platform } = connectNodeClient(host, { connectTimeoutMs: 300 });
     await platform.device.info();
-    await host.server.close();
+    await host.close();
     // The first call may still meet the dying socket; the next waits for a connection that never comes.
     await expect(platform.device.info()).rejects.toThrow(/closed before it answered|could not be reached/);
     await expect(platform.device.info()).rejects.toThrow(/could not be reached for device.info/);
@@ -138,8 +138,10 @@ describe('bridge connections', () => {
 
   it('carries host events to subscribers and lets later services join with per-connection state', async () => {
     const released: number[] = [];
+    // A host of its own: one data folder serves one host at a time.
+    const eventData = mkdtempSync(join(tmpdir(), 'bridge-events-'));
     const eventHost = await startHost({
-      dataRoot,
+      dataRoot: eventData,
       pageDir,
       log: () => undefined,
       extraServices: () => ({
@@ -165,6 +167,7 @@ describe('bridge connections', () => {
     expect(seen).toHaveLength(2);
     client.close();
     await eventHost.close();
+    rmSync(eventData, { recursive: true, force: true });
     expect(released).toEqual([3]);
   });
 
