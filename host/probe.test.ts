@@ -1,12 +1,15 @@
 // Tries a running host as an attacker and as an unlucky user would, over a real WebSocket.
 import { spawn } from 'node:child_process';
 import { existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../lib/platform/platform';
 import type { BridgeClient } from '../lib/platform/bridge_client';
+import { NAVIGATION_COMPLETED } from '../lib/platform/webview';
 import { connectNodeClient } from './bridge_test_client';
 import { PAGE_FOLDER } from './data_folder';
 import { startHost, type RunningHost } from './host';
@@ -244,5 +247,47 @@ describe('a damaged preferences file', () => {
     expect(running.lines.join('\n')).toContain(`it was kept as ${join(folder, aside[0])}`);
     await running.platform.prefs.set('later', 'x');
     expect(JSON.parse(readFileSync(join(folder, 'prefs.json'), 'utf8'))).toEqual({ ...readable, later: 'x' });
+  });
+});
+
+describe("the host's own address", () => {
+  const NOTATIONS = ['[::ffff:127.0.0.1]', '[::ffff:7f00:1]', '[0:0:0:0:0:0:0:1]', '[::]', '[::ffff:0.0.0.0]', 'localhost.', 'app.localhost', '2130706433', '0x7f.1', '127.0.0.1.', '0.0.0.0'];
+  let running: Probe;
+  let site: Server;
+  let siteOrigin: string;
+  beforeAll(async () => {
+    running = await probe(temporary('own-address'));
+    site = createServer((_req, res) => res.end('<!doctype html><html><body>书</body></html>'));
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    siteOrigin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await running.stop();
+    site.close();
+  });
+
+  it.each(NOTATIONS)('is refused to site_http as %s, whatever the Host header says', async (name) => {
+    const { port } = running.host.server;
+    await expect(
+      running.platform.siteHttp.exchange({ method: 'GET', url: `http://${name}:${port}/`, headers: { Host: `127.0.0.1:${port}` }, timeoutMs: 2000 }),
+    ).rejects.toThrow(/own address/);
+  });
+
+  it('is refused to the web view under every notation, as an address to open and as a request of a page', async () => {
+    const { webview } = running.platform;
+    const { port } = running.host.server;
+    const view = await webview.create();
+    try {
+      for (const name of NOTATIONS) await expect(webview.navigate(view, `http://${name}:${port}/`), name).rejects.toThrow(/host itself/);
+      const loaded = new Promise<void>((resolve) => webview.onEvent(view, (event) => event === NAVIGATION_COMPLETED && resolve()));
+      await webview.navigate(view, `${siteOrigin}/`);
+      await loaded;
+      const script = `Promise.all(${JSON.stringify(NOTATIONS)}.map((name) => fetch('http://' + name + ':${port}/', { mode: 'no-cors' }).then(() => name + ' reached', () => name + ' refused')))`;
+      expect(JSON.parse(await webview.evaluate(view, script))).toEqual(NOTATIONS.map((name) => `${name} refused`));
+      // The site itself stays reachable.
+      expect(JSON.parse(await webview.evaluate(view, `fetch('${siteOrigin}/').then((r) => r.text())`))).toContain('书');
+    } finally {
+      await webview.close(view);
+    }
   });
 });
