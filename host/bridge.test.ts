@@ -79,7 +79,7 @@ describe('bridge connections', () => {
     expect(lines.join('\n')).not.toContain(token());
   });
 
-  it('serves the page with its token and only the non-secret settings, never to a foreign Host', async () => {
+  it('serves the page with only the non-secret settings and no token, never to a foreign Host', async () => {
     const fetchPage = (hostHeader: string) =>
       new Promise<{ status: number; body: string }>((resolve, reject) => {
         const req = request({ host: '127.0.0.1', port: host.server.port, path: '/', headers: { host: hostHeader } }, (res) => {
@@ -93,7 +93,8 @@ describe('bridge connections', () => {
     const page = await fetchPage(`127.0.0.1:${host.server.port}`);
     expect(page.status).toBe(200);
     const config = JSON.parse(/<script id="bridge-config" type="application\/json">(.*?)<\/script>/.exec(page.body)![1]);
-    expect(config.token).toBe(token());
+    expect(Object.keys(config)).toEqual(['settings']);
+    expect(page.body).not.toContain(token());
     expect(config.settings.apiHost).toBe('</script><b>');
     expect(page.body).not.toContain('skey');
     expect(page.body).not.toContain('sid');

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../lib/platform/platform';
 import type { BridgeClient } from '../lib/platform/bridge_client';
 import { NAVIGATION_COMPLETED } from '../lib/platform/webview';
-import { connectNodeClient } from './bridge_test_client';
+import { connectNodeClient, connectToLaunched } from './bridge_test_client';
 import { PAGE_FOLDER } from './data_folder';
 import { startHost, type RunningHost } from './host';
 import type { SettingsOverrides } from './settings';
@@ -289,5 +289,59 @@ describe("the host's own address", () => {
     } finally {
       await webview.close(view);
     }
+  });
+});
+
+describe('the launched host', () => {
+  const repo = fileURLToPath(new URL('..', import.meta.url));
+
+  /** Starts the launcher as `npm start -- --no-window` would, and reads what it prints. */
+  function launch(dataRoot: string, env: Record<string, string> = {}) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'host/launcher.ts', '--data', dataRoot, '--no-window', '--no-stand-ins'], {
+      cwd: repo,
+      env: { ...process.env, TUMIREAD_PLATFORM: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const address = new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', () => {
+        const match = /the page is at (\S+)/.exec(output);
+        if (match) resolve(match[1]);
+      });
+      void exited.then(() => reject(new Error(`the launcher exited:\n${output}`)));
+    });
+    // A launcher expected to stop prints no address; that is not a failure of its own.
+    address.catch(() => undefined);
+    return { child, address, exited, output: () => output };
+  }
+
+  it('hands the token only to whoever launched it, keeps a second host off its folder and stops during a runaway statement', async () => {
+    const folder = temporary('launched');
+    const first = launch(folder, { TUMIREAD_SQLITE_STATEMENT_TIMEOUT_MS: '600000' });
+    const launchUrl = await first.address;
+    const { origin, hash } = new URL(launchUrl);
+    expect(hash).toMatch(/^#token=[\w-]{20,}$/);
+    const token = decodeURIComponent(hash.slice('#token='.length));
+    const served = await (await fetch(origin)).text();
+    expect(served).toContain('bridge-config');
+    expect(served).not.toContain(token);
+
+    const second = launch(folder);
+    expect(await second.exited).toBe(1);
+    expect(second.output()).toMatch(/data folder .* is in use by another host/);
+
+    const settings = JSON.parse(/<script id="bridge-config" type="application\/json">(.*?)<\/script>/.exec(served)![1]).settings;
+    const { client, platform } = connectToLaunched(launchUrl, settings);
+    expect((await platform.device.info()).appName).toBe('TumiRead');
+    const db = await platform.sqlite.open('documents/runaway.db');
+    const runaway = db.query(RUNAWAY).catch((error: Error) => error);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    expect(String(await runaway)).toMatch(/closed before it answered/);
+    client.close();
   });
 });
