@@ -14,6 +14,8 @@ export interface HostSettings {
   siteBodyCapBytes: number;
   /** Largest text file the page may write, in bytes. */
   fileCapBytes: number;
+  /** A page's SQL statement running longer is stopped, and its database reopened, in ms. */
+  sqliteStatementTimeoutMs: number;
   /** Chromium executable; "" looks on PATH. */
   chromiumPath: string;
   /** Headless web views of rule steps: how many may be open at once, and when a forgotten one is closed. */
@@ -51,6 +53,7 @@ export function defaultSettings(): HostSettings {
     platform: '',
     siteBodyCapBytes: 32 * 1024 * 1024,
     fileCapBytes: 64 * 1024 * 1024,
+    sqliteStatementTimeoutMs: 30_000,
     chromiumPath: '',
     webview: { maxOpen: DEFAULT_MAX_OPEN_VIEWS, lifetimeMs: DEFAULT_VIEW_LIFETIME_MS },
   };
@@ -93,6 +96,7 @@ function validate(settings: HostSettings, source: string): void {
   const positive: [string, number][] = [
     ['siteBodyCapBytes', settings.siteBodyCapBytes],
     ['fileCapBytes', settings.fileCapBytes],
+    ['sqliteStatementTimeoutMs', settings.sqliteStatementTimeoutMs],
     ['webview.maxOpen', settings.webview.maxOpen],
     ['webview.lifetimeMs', settings.webview.lifetimeMs],
   ];
