@@ -116,7 +116,7 @@ export class HostFontCache implements FontCache {
     let running = this.downloads.get(key);
     if (!running) {
       const listeners = new Set<(progress: FontDownloadProgress) => void>();
-      const done = this.download(key, url, headers, (progress) => listeners.forEach((listener) => listener(progress))).finally(() => this.downloads.delete(key));
+      const done = this.download(key, String(request.url), url, headers, (progress) => listeners.forEach((listener) => listener(progress))).finally(() => this.downloads.delete(key));
       running = { done, listeners };
       this.downloads.set(key, running);
     }
@@ -199,13 +199,14 @@ export class HostFontCache implements FontCache {
     return this.saving;
   }
 
-  private async download(key: string, url: URL, headers: Record<string, string>, onProgress: (progress: FontDownloadProgress) => void): Promise<FontFileRecord> {
-    const { bytes, validTill } = await this.fetch(url, headers, onProgress);
+  private async download(key: string, given: string, url: URL, headers: Record<string, string>, onProgress: (progress: FontDownloadProgress) => void): Promise<FontFileRecord> {
+    const { bytes, validTill } = await this.fetch(given, url, headers, onProgress);
     const target = join(this.filesFolder, key);
     await writeFileAtomic(this.staging, target, bytes);
     const entries = await this.entries();
     const now = this.clock();
-    const entry: Entry = { url: url.href, validTill, touched: now };
+    // The address as the page gave it, unnormalised: the key was made from that text.
+    const entry: Entry = { url: given, validTill, touched: now };
     entries.set(key, entry);
     await this.evict(entries, key, now);
     await this.save();
@@ -226,7 +227,7 @@ export class HostFontCache implements FontCache {
     await Promise.all(gone.map((key) => rm(join(this.filesFolder, key), { force: true })));
   }
 
-  private fetch(url: URL, headers: Record<string, string>, onProgress: (progress: FontDownloadProgress) => void): Promise<{ bytes: Buffer; validTill: number }> {
+  private fetch(given: string, url: URL, headers: Record<string, string>, onProgress: (progress: FontDownloadProgress) => void): Promise<{ bytes: Buffer; validTill: number }> {
     const cap = this.options.fileCapBytes;
     return new Promise((resolve, reject) => {
       const fail = (message: string) => reject(new FontCacheError(`${url.href}: ${message}`));
@@ -254,7 +255,7 @@ export class HostFontCache implements FontCache {
             return;
           }
           chunks.push(chunk);
-          onProgress({ originalUrl: url.href, downloaded, totalSize });
+          onProgress({ originalUrl: given, downloaded, totalSize });
         });
         res.on('end', () => {
           if (!res.complete || (totalSize !== null && downloaded !== totalSize)) {
