@@ -1,8 +1,10 @@
+import { join } from 'node:path';
 import type { Platform } from '../lib/platform/platform';
 import { DataFolder } from './data_folder';
 import type { DataRoot } from './data_root';
 import { HostDevice } from './device';
 import { HostFiles } from './files';
+import { HostFontCache } from './font_cache';
 import { HostPrefs } from './prefs';
 import { defaultSettings, mergeSettings, type HostSettings, type SettingsOverrides } from './settings';
 import { HostSiteHttp } from './site_http';
@@ -29,6 +31,7 @@ export interface HostPlatform extends Platform {
   siteHttp: HostSiteHttp;
   device: HostDevice;
   webview: HostWebview;
+  fontCache: HostFontCache;
   hostSettings: HostSettings;
   /** The page's root, which `files` and `sqlite` serve. */
   dataRoot: DataRoot;
@@ -52,6 +55,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [], lo
   void sweepStaging(root.staging).catch(() => undefined);
   const sqlite = new HostSqlite(root, { statementTimeoutMs: hostSettings.sqliteStatementTimeoutMs });
   const siteHttp = new HostSiteHttp({ bodyCapBytes: hostSettings.siteBodyCapBytes, ownPorts });
+  const fontCache = new HostFontCache({ folder: join(root.root, 'font_cache'), fileHost: hostSettings.page.fileHost, fileCapBytes: hostSettings.fileCapBytes });
   const webview = new HostWebview({ chromiumPath: hostSettings.chromiumPath, ownPorts, ...hostSettings.webview });
   return {
     siteHttp,
@@ -60,6 +64,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [], lo
     files: new HostFiles(root, hostSettings.fileCapBytes),
     device: new HostDevice(hostSettings.platform),
     webview,
+    fontCache,
     settings: structuredClone(hostSettings.page),
     hostSettings,
     dataRoot: root,
@@ -67,6 +72,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [], lo
     async close() {
       try {
         await prefs.settle();
+        await fontCache.close();
         await sqlite.shutdown();
         siteHttp.close();
         await webview.shutdown();

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     standIns = await startDemoStandIns({ dataDir: join(dataRoot, 'stand_ins'), salt });
     // The stand-in also serves the test advertisements unless the settings name another server.
     const testAdServer = settings.page.sdk.testAdServer || standIns.apiOrigin;
-    settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt, sdk: { testAdServer } } });
+    settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt, fileHost: standIns.fileHost, sdk: { testAdServer } } });
     log(`host -> sample product server at ${standIns.apiOrigin}`);
   }
 
