@@ -1,5 +1,6 @@
 import type { SqliteDatabase } from '../lib/platform/sqlite';
 import type { HostPlatform } from './in_process';
+import { speechMethods } from './speech';
 import { webviewMethods } from './webview';
 
 /** What a service sees of the page connection it answers. */
@@ -68,5 +69,6 @@ export function platformServices(platform: HostPlatform): Record<string, Service
     }),
     device: () => ({ info: device.info.bind(device) }),
     webview: (connection) => webviewMethods(platform.webview, connection),
+    speech: (connection) => speechMethods(platform.speech, connection),
   };
 }

@@ -5,6 +5,7 @@ import { HostFiles } from './files';
 import { HostPrefs } from './prefs';
 import { defaultSettings, mergeSettings, type HostSettings, type SettingsOverrides } from './settings';
 import { HostSiteHttp } from './site_http';
+import { chooseSpeechEngine, HostSpeech } from './speech';
 import { HostSqlite } from './sqlite';
 import { sweepStaging } from './atomic_write';
 import { HostWebview } from './webview';
@@ -26,6 +27,7 @@ export interface HostPlatform extends Platform {
   siteHttp: HostSiteHttp;
   device: HostDevice;
   webview: HostWebview;
+  speech: HostSpeech;
   hostSettings: HostSettings;
   dataRoot: DataRoot;
   /** Waits for pending preference writes, stops the SQLite worker, idle connections and the web view's browser. */
@@ -41,6 +43,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [] }: 
   const sqlite = new HostSqlite(root);
   const siteHttp = new HostSiteHttp({ bodyCapBytes: hostSettings.siteBodyCapBytes, ownPorts });
   const webview = new HostWebview({ chromiumPath: hostSettings.chromiumPath, ownPorts, ...hostSettings.webview });
+  const speech = new HostSpeech(chooseSpeechEngine(hostSettings.speech));
   return {
     siteHttp,
     sqlite,
@@ -48,6 +51,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [] }: 
     files: new HostFiles(root, hostSettings.fileCapBytes),
     device: new HostDevice(hostSettings.platform),
     webview,
+    speech,
     settings: structuredClone(hostSettings.page),
     hostSettings,
     dataRoot: root,
@@ -55,6 +59,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [] }: 
       await prefs.settle();
       await sqlite.shutdown();
       siteHttp.close();
+      speech.shutdown();
       await webview.shutdown();
     },
   };

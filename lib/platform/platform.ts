@@ -3,6 +3,7 @@ import type { Files } from './files';
 import type { Prefs } from './prefs';
 import type { PageSettings } from './settings';
 import type { SiteHttp } from './site_http';
+import type { Speech } from './speech';
 import type { Sqlite } from './sqlite';
 import type { Webview } from './webview';
 
@@ -14,6 +15,7 @@ export interface Platform {
   files: Files;
   device: Device;
   webview: Webview;
+  speech: Speech;
   /** The installation's non-secret settings. */
   settings: PageSettings;
 }
