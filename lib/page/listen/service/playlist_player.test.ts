@@ -122,3 +122,14 @@ describe('PlaylistPlayer', () => {
     expect(() => player().player.setSpeed(0)).toThrow(RangeError);
   });
 });
+
+describe('PlaylistPlayer asked to play before any piece', () => {
+  it('starts the first piece as it comes', async () => {
+    const { audio, player: p } = player();
+    await p.play();
+    expect(audio.playing()).toBeUndefined();
+    p.add(piece(0));
+    await settle();
+    expect(audio.playing()?.src).toBe('blob:0');
+  });
+});

@@ -118,8 +118,11 @@ export class PlaylistPlayer {
     if (this.disposed) return;
     this.sources.push(source);
     const at = this.sources.length - 1;
-    if (this.currentIndex < 0) this.moveTo(0);
-    else if (at === this.currentIndex + 1) this.preload(at);
+    if (this.currentIndex < 0) {
+      // Asked to play before there was anything: the first piece starts as it comes.
+      this.moveTo(0);
+      if (this.state.playing) void this.startCurrent();
+    } else if (at === this.currentIndex + 1) this.preload(at);
   }
 
   /** Empties the playlist; the player stays usable. */
