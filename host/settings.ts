@@ -34,6 +34,7 @@ export function defaultSettings(): HostSettings {
       signingSalt: '',
       defaultCover: 'https://www.tumiread.com/static/default_cover.png',
       ratingLink: '',
+      listenWatermarks: '',
       sdk: {
         wechatAppId: '',
         wechatUniversalLink: '',
