@@ -76,9 +76,9 @@ describe('segmentChapter', () => {
   });
 
   it('starts at the line holding the start text, without the title', () => {
-    const lines = [1, 2, 3, 4, 5, 6].map((seed) => `　　${han(40, seed)}`);
-    const started = segmentChapter({ lines, title: '第1章', startText: `　${han(12, 5)}` });
-    expect(started).toEqual({ segments: [`　　${han(40, 5)}`, `　　${han(40, 6)}`], fromTitle: false });
+    const lines = [1, 2, 3, 4, 5, 6].map((seed) => `\u3000\u3000${han(40, seed)}`);
+    const started = segmentChapter({ lines, title: '第1章', startText: `\u3000${han(12, 5)}` });
+    expect(started).toEqual({ segments: [`\u3000\u3000${han(40, 5)}`, `\u3000\u3000${han(40, 6)}`], fromTitle: false });
     expect(segmentChapter({ lines, title: '第1章', startText: '不在这一章' })).toMatchObject({ fromTitle: true, segments: ['第1章', ...lines] });
     expect(segmentChapter({ lines, title: '第1章', startText: '' })).toEqual({ segments: lines, fromTitle: false });
   });
@@ -102,7 +102,7 @@ describe('segmentChapter', () => {
 
 describe('segmentChapter over any chapter', () => {
   const piece = fc.oneof(
-    fc.constantFrom('。', '！', '？', '；', '，', '“', '”', '　', ' ', 'a', '1', '\u3000'),
+    fc.constantFrom('。', '！', '？', '；', '，', '“', '”', '\u3000', ' ', 'a', '1', '\u3000'),
     fc.integer({ min: 0x4e00, max: 0x9fa5 }).map((code) => String.fromCharCode(code)),
   );
   const line = fc.array(piece, { maxLength: 400 }).map((parts) => parts.join(''));
