@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { HostPage, startHostForPages, type HostForPages } from './host_page';
-import type { PlaylistReport } from './listening_page';
+import type { PlaylistReport, TwoChaptersReport } from './listening_page';
 
 let running: HostForPages;
 
@@ -18,4 +18,14 @@ test('five pieces from the host engine play in order, with the rate held across 
   const report = await page.call<PlaylistReport>('e2e/listening_page.ts', 'speakAndPlay', texts, 1.5);
   expect(report.started).toEqual([0, 1, 2, 3, 4].map((segment) => ({ segment, rate: 1.5 })));
   expect(report.contentTypes).toEqual(Array(5).fill('audio/mpeg'));
+});
+
+test('the listening engine reads two chapters aloud through the host, the second by itself', async ({ page: browserPage }) => {
+  const page = new HostPage(browserPage, running);
+  await page.open();
+  const report = await page.call<TwoChaptersReport>('e2e/listening_page.ts', 'listenTwoChapters');
+  expect(report.heard).toEqual(['第一章 出山#0', '第一章 出山#1', '第二章 进城#0', '第二章 进城#1']);
+  expect(report.chapterChanged).toEqual([[1, 1_700_000_000_000_000, true]]);
+  expect(report.chapterNames).toEqual(['第一章 出山', '第二章 进城']);
+  expect(report.finalChapter).toBe(1);
 });

@@ -1,7 +1,7 @@
 import { makeObservable, observable } from 'mobx';
 import { APIManager } from '../../../api/api_manager';
 import type { SearchItem } from '../../../database/search_item';
-import { showToast, type ToastOptions } from '../../../framework';
+import { showToast, type ToastOptions } from '../../../framework/toast';
 import { Rx } from '../../../framework/observable';
 import { platform } from '../../../platform/current';
 import { TTSController, TTSControllerConfig, type TTSData, type TTSStream } from '../../../speech_channel/tts_controller';
