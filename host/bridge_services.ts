@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from '../lib/platform/sqlite';
 import { fontCacheMethods } from './font_cache';
 import type { HostPlatform } from './in_process';
+import { speechMethods } from './speech';
 import { webviewMethods } from './webview';
 
 /** What a service sees of the page connection it answers. */
@@ -70,5 +71,6 @@ export function platformServices(platform: HostPlatform): Record<string, Service
     device: () => ({ info: device.info.bind(device) }),
     webview: (connection) => webviewMethods(platform.webview, connection),
     fontCache: (connection) => fontCacheMethods(platform.fontCache, connection),
+    speech: (connection) => speechMethods(platform.speech, connection),
   };
 }

@@ -8,6 +8,7 @@ import { HostFontCache } from './font_cache';
 import { HostPrefs } from './prefs';
 import { defaultSettings, mergeSettings, type HostSettings, type SettingsOverrides } from './settings';
 import { HostSiteHttp } from './site_http';
+import { chooseSpeechEngine, HostSpeech } from './speech';
 import { HostSqlite } from './sqlite';
 import { sweepStaging } from './atomic_write';
 import { HostWebview } from './webview';
@@ -32,6 +33,7 @@ export interface HostPlatform extends Platform {
   device: HostDevice;
   webview: HostWebview;
   fontCache: HostFontCache;
+  speech: HostSpeech;
   hostSettings: HostSettings;
   /** The page's root, which `files` and `sqlite` serve. */
   dataRoot: DataRoot;
@@ -57,6 +59,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [], lo
   const siteHttp = new HostSiteHttp({ bodyCapBytes: hostSettings.siteBodyCapBytes, ownPorts });
   const fontCache = new HostFontCache({ folder: join(root.root, 'font_cache'), fileHost: hostSettings.page.fileHost, fileCapBytes: hostSettings.fileCapBytes });
   const webview = new HostWebview({ chromiumPath: hostSettings.chromiumPath, ownPorts, ...hostSettings.webview });
+  const speech = new HostSpeech(chooseSpeechEngine(hostSettings.speech));
   return {
     siteHttp,
     sqlite,
@@ -65,6 +68,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [], lo
     device: new HostDevice(hostSettings.platform),
     webview,
     fontCache,
+    speech,
     settings: structuredClone(hostSettings.page),
     hostSettings,
     dataRoot: root,
@@ -75,6 +79,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [], lo
         await fontCache.close();
         await sqlite.shutdown();
         siteHttp.close();
+        speech.shutdown();
         await webview.shutdown();
       } finally {
         folder.release();

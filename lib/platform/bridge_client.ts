@@ -7,6 +7,7 @@ import type { PrefValue, Prefs } from './prefs';
 import type { PageSettings } from './settings';
 import type { SiteHttp, SiteRequest, SiteResponse } from './site_http';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, Sqlite, SqliteDatabase } from './sqlite';
+import { bridgeSpeech } from './speech';
 import { bridgeWebview } from './webview';
 
 /** What the client needs of a WebSocket; the browser's, or the ws package's under Node. */
@@ -288,5 +289,5 @@ export function createBridgePlatform(client: BridgeClient, settings: PageSetting
     totalSize: (folder) => client.call<number>('files', 'totalSize', folder),
   };
   const device: Device = { info: () => client.call<DeviceInfo>('device', 'info') };
-  return { siteHttp, sqlite, prefs, files, device, webview: bridgeWebview(client), fontCache: bridgeFontCache(client), settings };
+  return { siteHttp, sqlite, prefs, files, device, webview: bridgeWebview(client), fontCache: bridgeFontCache(client), speech: bridgeSpeech(client), settings };
 }
