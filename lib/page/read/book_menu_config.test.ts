@@ -3,24 +3,12 @@ import { ChapterItem } from '../../database/chapter_item';
 import { SearchItem } from '../../database/search_item';
 import { screenBrightness } from '../../platform/screen_brightness';
 import { statusBar } from '../../platform/status_bar';
-import { BookMenuConfig, type MenuComposition, type MenuLayoutConfig } from './book_menu_config';
+import { TextCompositionConfig } from '../../page_engine/text_composition_config';
+import { BookMenuConfig, type MenuComposition } from './book_menu_config';
 import { cssColor, MenuColorConfig } from './read_themes';
 
-function layout(fields: Partial<MenuLayoutConfig> = {}): MenuLayoutConfig {
-  return {
-    animation: 'cover',
-    fontSize: 19,
-    fontFamily: '',
-    backgroundColor: 0xfff7f1e7,
-    fontColor: 0xff3a3938,
-    isDark: false,
-    updateConfig(name: string) {
-      if (this.animation === name) return false;
-      this.animation = name;
-      return true;
-    },
-    ...fields,
-  };
+function layout(fields: Partial<TextCompositionConfig> = {}): TextCompositionConfig {
+  return Object.assign(new TextCompositionConfig(), fields);
 }
 
 function engine(config = layout(), pages: Partial<MenuComposition> = {}): MenuComposition {

@@ -1,19 +1,12 @@
 import type { SearchItem } from '../../database/search_item';
 import { screenBrightness } from '../../platform/screen_brightness';
 import { fontCatalogue, SYSTEM_FONT_NAME, type FontFamilyStyle } from './font_catalogue';
-import { MenuColorConfig, TextCompositionColorConfig, themeOfText, themeText, TumiReadMenuTheme, type PageColorTarget } from './read_themes';
-
-/** What the settings change in the engine's layout configuration. */
-export interface MenuLayoutConfig extends PageColorTarget {
-  animation: string;
-  fontSize: number;
-  fontFamily: string;
-  updateConfig(animation: string): boolean;
-}
+import type { TextCompositionConfig } from '../../page_engine/text_composition_config';
+import { MenuColorConfig, TextCompositionColorConfig, themeOfText, themeText, TumiReadMenuTheme } from './read_themes';
 
 /** What the settings read of the page engine. */
 export interface MenuComposition {
-  readonly config: MenuLayoutConfig;
+  readonly config: TextCompositionConfig;
   readonly chapterTitles: readonly string[];
   readonly currentIndex: number;
   readonly textPages: ReadonlyMap<number, { readonly info: string }>;
@@ -36,7 +29,7 @@ function fontSizeSteps(): Map<number, number> {
 export class BookMenuConfig {
   menuColorConfig: MenuColorConfig | undefined;
   textComposition: MenuComposition | undefined;
-  config: MenuLayoutConfig | undefined;
+  config: TextCompositionConfig | undefined;
   textCompositionColorConfig: TextCompositionColorConfig | undefined;
   item: SearchItem | undefined;
   lightningProgress = 30.0;

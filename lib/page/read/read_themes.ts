@@ -1,3 +1,4 @@
+import type { TextCompositionConfig } from '../../page_engine/text_composition_config';
 import { setStatusBarStyle } from '../../platform/status_bar';
 
 /** The five reader themes, in index order; the stored form is "TumiReadMenuTheme." + the name. */
@@ -88,13 +89,6 @@ export class MenuColorConfig implements MenuColors {
   }
 }
 
-/** The page colours a theme writes into the layout configuration. */
-export interface PageColorTarget {
-  backgroundColor: number | null;
-  fontColor: number;
-  isDark: boolean;
-}
-
 const PAGE_COLORS: Record<TumiReadMenuTheme, { backgroundColor: number; fontColor: number }> = {
   white: { backgroundColor: 0xfff6f6f6, fontColor: 0xff222222 },
   yellow: { backgroundColor: 0xfff7f1e7, fontColor: 0xff3a3938 },
@@ -105,7 +99,7 @@ const PAGE_COLORS: Record<TumiReadMenuTheme, { backgroundColor: number; fontColo
 
 /** Writes a theme's page background and text colours into the engine's configuration. */
 export class TextCompositionColorConfig {
-  constructor(public config: PageColorTarget | undefined) {}
+  constructor(public config: TextCompositionConfig | undefined) {}
 
   setTheme(theme: TumiReadMenuTheme): void {
     const config = this.config;
