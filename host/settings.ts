@@ -43,6 +43,7 @@ export function defaultSettings(): HostSettings {
         crashReportIosAppId: '',
         adsAndroid: noAds(),
         adsIos: noAds(),
+        testAdServer: '',
       },
     },
     speech: { secretId: '', secretKey: '' },

@@ -16,6 +16,8 @@ export interface SdkIds {
   crashReportIosAppId: string;
   adsAndroid: AdIds;
   adsIos: AdIds;
+  /** Origin of a server of test advertisements (the stand-in product server); "" shows none. */
+  testAdServer: string;
 }
 
 /** The part of the installation's settings that the page receives. Nothing secret lives here. */
