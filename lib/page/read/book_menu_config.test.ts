@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChapterItem } from '../../database/chapter_item';
 import { SearchItem } from '../../database/search_item';
 import { screenBrightness } from '../../platform/screen_brightness';
-import { statusBar } from '../../platform/status_bar';
+import { setSdks, type Sdks } from '../../platform/sdks';
+import { RecordingSystemChrome } from '../../platform/system_chrome';
 import { TextCompositionConfig } from '../../page_engine/text_composition_config';
 import { BookMenuConfig, type MenuComposition } from './book_menu_config';
 import { cssColor, MenuColorConfig } from './read_themes';
@@ -22,10 +23,18 @@ function book(chapters: number, current = 0): SearchItem {
   return item;
 }
 
+let chrome: RecordingSystemChrome;
+const statusBarStyle = () => chrome.asked.findLast((asked) => asked.startsWith('style '));
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  chrome = new RecordingSystemChrome();
+  setSdks({ systemChrome: chrome } as Partial<Sdks> as Sdks);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  setSdks(null);
+  vi.restoreAllMocks();
+});
 
 describe('stored themes', () => {
   it('comes up yellow with nothing stored, and for a theme text that names no theme', () => {
@@ -37,14 +46,14 @@ describe('stored themes', () => {
       expect(menu.isDarkTheme).toBe(false);
       expect(cssColor(menu.menuColorConfig!.backgroundColor)).toBe('#fffbf3');
       expect([config.backgroundColor, config.fontColor]).toEqual([0xfff7f1e7, 0xff3a3938]);
-      expect(statusBar.style).toBe('dark');
+      expect(statusBarStyle()).toBe('style dark-content');
     }
   });
 
   it('reads black over green as dark, and the dark toggle returns to green', () => {
     const config = layout();
     const menu = BookMenuConfig.fromJson({ theme: 'TumiReadMenuTheme.black', prevTheme: 'TumiReadMenuTheme.green' }, engine(config), book(10), { lightningProgress: 40 });
-    expect([menu.theme, menu.prevTheme, menu.isDarkTheme, config.isDark, statusBar.style]).toEqual(['black', 'green', true, true, 'light']);
+    expect([menu.theme, menu.prevTheme, menu.isDarkTheme, config.isDark, statusBarStyle()]).toEqual(['black', 'green', true, true, 'style light-content']);
     expect(config.backgroundColor).toBe(0xff1f2020);
     menu.toggleDarkTheme();
     expect([menu.theme, menu.isDarkTheme, config.isDark, config.backgroundColor, config.fontColor]).toEqual(['green', false, false, 0xffe0f1dc, 0xff3a3938]);

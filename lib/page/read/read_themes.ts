@@ -1,5 +1,5 @@
 import type { TextCompositionConfig } from '../../page_engine/text_composition_config';
-import { setStatusBarStyle } from '../../platform/status_bar';
+import { sdks } from '../../platform/sdks';
 
 /** The five reader themes, in index order; the stored form is "TumiReadMenuTheme." + the name. */
 export const TumiReadMenuTheme = {
@@ -85,7 +85,7 @@ export class MenuColorConfig implements MenuColors {
     this.theme = theme;
     const column = readMenuThemes.indexOf(theme);
     for (const key of Object.keys(MENU_COLOR_TABLE) as (keyof MenuColors)[]) this[key] = MENU_COLOR_TABLE[key][column];
-    setStatusBarStyle(theme === 'black' ? 'light' : 'dark');
+    void sdks().systemChrome.setStatusBarStyle(theme === 'black' ? 'light-content' : 'dark-content');
   }
 }
 
