@@ -6,7 +6,8 @@ import { setSdks, type Sdks } from '../../platform/sdks';
 import { RecordingSystemChrome } from '../../platform/system_chrome';
 import { TextCompositionConfig } from '../../page_engine/text_composition_config';
 import { BookMenuConfig, type MenuComposition } from './book_menu_config';
-import { cssColor, MenuColorConfig } from './read_themes';
+import { cssColor } from '../../profile';
+import { MenuColorConfig } from './read_themes';
 
 function layout(fields: Partial<TextCompositionConfig> = {}): TextCompositionConfig {
   return Object.assign(new TextCompositionConfig(), fields);
@@ -44,7 +45,7 @@ describe('stored themes', () => {
       expect(menu.theme).toBe('yellow');
       expect(menu.prevTheme).toBe('yellow');
       expect(menu.isDarkTheme).toBe(false);
-      expect(cssColor(menu.menuColorConfig!.backgroundColor)).toBe('#fffbf3');
+      expect(cssColor(menu.menuColorConfig!.backgroundColor)).toBe('#fffbf3ff');
       expect([config.backgroundColor, config.fontColor]).toEqual([0xfff7f1e7, 0xff3a3938]);
       expect(statusBarStyle()).toBe('style dark-content');
     }
@@ -71,11 +72,11 @@ describe('stored themes', () => {
   });
 
   it.each([
-    ['white', '#ffffff', '#7063fe', '#999999'],
-    ['yellow', '#fffbf3', '#db924e', '#999999'],
-    ['green', '#f4fff2', '#58b449', '#999999'],
-    ['black', '#161717', '#7063fe', '#323232'],
-    ['violet', '#f3f3ff', '#7063fe', '#999999'],
+    ['white', '#ffffffff', '#7063feff', '#999999ff'],
+    ['yellow', '#fffbf3ff', '#db924eff', '#999999ff'],
+    ['green', '#f4fff2ff', '#58b449ff', '#999999ff'],
+    ['black', '#161717ff', '#7063feff', '#323232ff'],
+    ['violet', '#f3f3ffff', '#7063feff', '#999999ff'],
   ] as const)('gives the %s menu its colours', (theme, background, accent, uncached) => {
     const colors = new MenuColorConfig();
     colors.setTheme(theme);

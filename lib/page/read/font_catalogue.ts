@@ -15,8 +15,9 @@ export const SYSTEM_FONT_NAME = '系统字体';
 // Display name, family key, file name; entry 0 is the platform's own font.
 const CATALOGUE: readonly (readonly [string, string, string])[] = [
   [SYSTEM_FONT_NAME, '', ''],
-  ['思源黑体', 'SourceHanSansSC', 'SourceHanSansSC-Regular.otf'],
-  ['思源宋体', 'SourceHanSerifSC', 'SourceHanSerifSC-Regular.ttf'],
+  ['思源宋体', 'NotoSerifCJKsc', 'NotoSerifCJKsc-Regular.otf'],
+  ['得意黑', 'SmileySans', 'SmileySans-Oblique.ttf'],
+  ['卓黑体', 'DroidSansFallback', 'DroidSansFallback.ttf'],
   ['霞鹜文楷', 'LXGWWenKai', 'LXGWWenKai-Regular.ttf'],
   ['霞鹜新晰黑', 'LXGWNeoXiHei', 'LXGWNeoXiHei.ttf'],
   ['站酷快乐体', 'ZCOOLKuaiLe', 'ZCOOLKuaiLe-Regular.ttf'],
@@ -29,7 +30,6 @@ const CATALOGUE: readonly (readonly [string, string, string])[] = [
   ['文泉驿微米黑', 'WenQuanYiMicroHei', 'wqy-microhei.ttf'],
   ['文泉驿正黑', 'WenQuanYiZenHei', 'wqy-zenhei.ttf'],
   ['寒蝉全圆体', 'ChillRoundF', 'ChillRoundF.ttf'],
-  ['未来荧黑', 'GlowSansSC', 'GlowSansSC-Normal-Regular.ttf'],
 ];
 
 /** The product's file host, or "" while no platform is installed (the catalogue is then still whole). */

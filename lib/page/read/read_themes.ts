@@ -24,13 +24,6 @@ export function themeOfText(text: string): TumiReadMenuTheme | undefined {
   return readMenuThemes.find((theme) => themeText(theme) === text);
 }
 
-/** An ARGB colour as CSS text. */
-export function cssColor(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
-  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0')}`;
-}
-
 interface MenuColors {
   backgroundColor: number;
   sliderActiveColor: number;

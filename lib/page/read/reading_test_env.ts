@@ -5,6 +5,7 @@ import { beforeEach } from 'vitest';
 import { APIManager } from '../../api/api_manager';
 import { RuleLoader } from '../../config/rule_loader';
 import { setUpLibraryEnv, setUpStandIns } from '../../database/library_test_env';
+import { nowMicroseconds } from '../../database/clock';
 import { SearchItem } from '../../database/search_item';
 import { Global } from '../../global';
 import { TuHttpConfig } from '../../http/tu_http_config';
@@ -44,11 +45,16 @@ export function setUpReadingEnv() {
   });
 
   /** A book of the reading site with its chapter list loaded from the site (that request is in the log). */
-  async function readingBook({ chapters, ms = 0, fail = [], id = Date.now() * 1000 }: ReadingBookOptions): Promise<ReadingBook> {
+  async function readingBook({ chapters, ms = 0, fail = [], id = nowMicroseconds() }: ReadingBookOptions): Promise<ReadingBook> {
     const run = randomUUID();
     const origin = standIns().sites.origins.reading!;
     const query = new URLSearchParams({ run, ms: String(ms), fail: fail.join(',') });
-    const book = SearchItem.fromJson({ id, name: '静夜书声', author: '林间听雨', origin: '静读书屋', originTag: READING_RULE_ID, url: `${origin}/book/${chapters}.html?${query}` });
+    // As a search result makes it: position at the start of the book.
+    const book = new SearchItem(
+      { origin: '静读书屋', originTag: READING_RULE_ID, ruleContentType: 0 },
+      { name: '静夜书声', author: '林间听雨', chapter: null, cover: null, description: null, tags: null, url: `${origin}/book/${chapters}.html?${query}` },
+    );
+    book.id = id;
     book.chapters = await APIManager.getChapter(READING_RULE_ID, book.url!);
     book.chaptersCount = book.chapters.length;
     const log = async (): Promise<SiteLog> => (await fetch(`${origin}/__log__?run=${run}`)).json() as Promise<SiteLog>;
