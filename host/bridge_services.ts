@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../lib/platform/sqlite';
+import { fontCacheMethods } from './font_cache';
 import type { HostPlatform } from './in_process';
 import { webviewMethods } from './webview';
 
@@ -68,5 +69,6 @@ export function platformServices(platform: HostPlatform): Record<string, Service
     }),
     device: () => ({ info: device.info.bind(device) }),
     webview: (connection) => webviewMethods(platform.webview, connection),
+    fontCache: (connection) => fontCacheMethods(platform.fontCache, connection),
   };
 }

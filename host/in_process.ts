@@ -1,7 +1,9 @@
+import { join } from 'node:path';
 import type { Platform } from '../lib/platform/platform';
 import { DataRoot } from './data_root';
 import { HostDevice } from './device';
 import { HostFiles } from './files';
+import { HostFontCache } from './font_cache';
 import { HostPrefs } from './prefs';
 import { defaultSettings, mergeSettings, type HostSettings, type SettingsOverrides } from './settings';
 import { HostSiteHttp } from './site_http';
@@ -26,6 +28,7 @@ export interface HostPlatform extends Platform {
   siteHttp: HostSiteHttp;
   device: HostDevice;
   webview: HostWebview;
+  fontCache: HostFontCache;
   hostSettings: HostSettings;
   dataRoot: DataRoot;
   /** Waits for pending preference writes, stops the SQLite worker, idle connections and the web view's browser. */
@@ -40,6 +43,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [] }: 
   const prefs = new HostPrefs(root);
   const sqlite = new HostSqlite(root);
   const siteHttp = new HostSiteHttp({ bodyCapBytes: hostSettings.siteBodyCapBytes, ownPorts });
+  const fontCache = new HostFontCache({ folder: join(root.root, 'font_cache'), fileHost: hostSettings.page.fileHost, fileCapBytes: hostSettings.fileCapBytes });
   const webview = new HostWebview({ chromiumPath: hostSettings.chromiumPath, ownPorts, ...hostSettings.webview });
   return {
     siteHttp,
@@ -48,11 +52,13 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [] }: 
     files: new HostFiles(root, hostSettings.fileCapBytes),
     device: new HostDevice(hostSettings.platform),
     webview,
+    fontCache,
     settings: structuredClone(hostSettings.page),
     hostSettings,
     dataRoot: root,
     async close() {
       await prefs.settle();
+      await fontCache.close();
       await sqlite.shutdown();
       siteHttp.close();
       await webview.shutdown();

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     const { randomSalt, startDemoStandIns } = await import('../stand_ins/fixture');
     const salt = settings.page.signingSalt || randomSalt();
     standIns = await startDemoStandIns({ dataDir: join(dataRoot, 'stand_ins'), salt });
-    settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt } });
+    settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt, fileHost: standIns.fileHost } });
     log(`host -> sample product server at ${standIns.apiOrigin}`);
   }
 

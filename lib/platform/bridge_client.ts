@@ -1,6 +1,7 @@
 import { decodeMessage, encodeMessage, type BridgeMessage } from './bridge_codec';
 import type { Device, DeviceInfo } from './device';
 import type { FileEntry, Files } from './files';
+import { bridgeFontCache } from './font_cache';
 import type { Platform } from './platform';
 import type { PrefValue, Prefs } from './prefs';
 import type { PageSettings } from './settings';
@@ -261,5 +262,5 @@ export function createBridgePlatform(client: BridgeClient, settings: PageSetting
     totalSize: (folder) => client.call<number>('files', 'totalSize', folder),
   };
   const device: Device = { info: () => client.call<DeviceInfo>('device', 'info') };
-  return { siteHttp, sqlite, prefs, files, device, webview: bridgeWebview(client), settings };
+  return { siteHttp, sqlite, prefs, files, device, webview: bridgeWebview(client), fontCache: bridgeFontCache(client), settings };
 }

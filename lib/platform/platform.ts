@@ -1,5 +1,6 @@
 import type { Device } from './device';
 import type { Files } from './files';
+import type { FontCache } from './font_cache';
 import type { Prefs } from './prefs';
 import type { PageSettings } from './settings';
 import type { SiteHttp } from './site_http';
@@ -14,6 +15,7 @@ export interface Platform {
   files: Files;
   device: Device;
   webview: Webview;
+  fontCache: FontCache;
   /** The installation's non-secret settings. */
   settings: PageSettings;
 }
