@@ -82,6 +82,7 @@ export class StandInHomeController extends HomeShelfController {
   readonly bookList = new RxList<SearchItem>();
   logins = 0;
   listRefreshes = 0;
+  shelfRefreshes = 0;
 
   constructor() {
     super();
@@ -94,6 +95,10 @@ export class StandInHomeController extends HomeShelfController {
 
   refreshLogin(): void {
     this.logins++;
+  }
+
+  refreshBooks(): void {
+    this.shelfRefreshes++;
   }
 }
 
