@@ -7,11 +7,13 @@ import { expect, test } from '@playwright/test';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
-/** Starts the launcher as `npm start` would, without a window, and waits for the page's address. */
+/** Starts the launcher as `npm start` would (stand-ins included), without a window, and waits for the page's address. */
 function launch(dataRoot: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/launcher.ts', '--data', dataRoot, '--no-window', '--no-stand-ins'], {
+  // The stand-ins start only while no real product server is named.
+  const { TUMIREAD_API_HOST: _apiHost, TUMIREAD_SIGNING_SALT: _salt, ...inherited } = process.env;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/launcher.ts', '--data', dataRoot, '--no-window'], {
     cwd: repo,
-    env: { ...process.env, TUMIREAD_PLATFORM: '' },
+    env: { ...inherited, TUMIREAD_PLATFORM: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -33,25 +35,16 @@ function stop(child: ChildProcess): Promise<number | null> {
   });
 }
 
-test('the counter in prefs survives a restart of the host', async ({ page }) => {
+test('the launch counter in the preferences survives restarts: every fourth desktop launch starts at the splash', async ({ page }) => {
   test.setTimeout(120_000);
   const dataRoot = mkdtempSync(join(tmpdir(), 'restart-e2e-'));
   try {
-    let host = await launch(dataRoot);
-    await page.goto(host.url);
-    await expect(page.getByTestId('platform')).toHaveText(process.platform === 'darwin' ? 'macos' : process.platform === 'win32' ? 'windows' : 'linux');
-    await expect(page.getByTestId('counter')).toHaveText('0');
-    const raise = page.getByRole('button', { name: '加一' });
-    await raise.click();
-    await expect(page.getByTestId('counter')).toHaveText('1');
-    await raise.click();
-    await expect(page.getByTestId('counter')).toHaveText('2');
-    expect(await stop(host.child)).toBe(0);
-
-    host = await launch(dataRoot);
-    await page.goto(host.url);
-    await expect(page.getByTestId('counter')).toHaveText('2');
-    expect(await stop(host.child)).toBe(0);
+    for (const first of ['/home', '/home', '/home', '/splash', '/home']) {
+      const host = await launch(dataRoot);
+      await page.goto(host.url);
+      await expect(page.locator('[data-route]').first()).toHaveAttribute('data-route', first);
+      expect(await stop(host.child)).toBe(0);
+    }
   } finally {
     rmSync(dataRoot, { recursive: true, force: true });
   }

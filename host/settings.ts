@@ -44,6 +44,7 @@ export function defaultSettings(): HostSettings {
         adsAndroid: noAds(),
         adsIos: noAds(),
         testAdServer: '',
+        testAds: true,
       },
     },
     speech: { secretId: '', secretKey: '' },
@@ -133,6 +134,9 @@ function environmentOverrides(env: NodeJS.ProcessEnv): Record<string, unknown> {
       const number = Number(raw);
       if (raw.trim() === '' || !Number.isFinite(number)) throw new Error(`${name} must be a number`);
       node[leaf] = number;
+    } else if (typeof example === 'boolean') {
+      if (raw !== 'true' && raw !== 'false') throw new Error(`${name} must be true or false`);
+      node[leaf] = raw === 'true';
     } else {
       node[leaf] = raw;
     }

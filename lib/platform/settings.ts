@@ -16,8 +16,10 @@ export interface SdkIds {
   crashReportIosAppId: string;
   adsAndroid: AdIds;
   adsIos: AdIds;
-  /** Origin of a server of test advertisements (the stand-in product server); "" shows none. */
+  /** Desktops show test advertisements from this origin (the stand-in product server's); "" shows none. */
   testAdServer: string;
+  /** Turns the desktop's test advertisements off. */
+  testAds: boolean;
 }
 
 /** The part of the installation's settings that the page receives. Nothing secret lives here. */
