@@ -1,6 +1,8 @@
 import type { SiteRequest } from '../lib/platform/site_http';
 import type { SqliteDatabase } from '../lib/platform/sqlite';
+import { fontCacheMethods } from './font_cache';
 import type { HostPlatform } from './in_process';
+import { speechMethods } from './speech';
 import { webviewMethods } from './webview';
 
 /** What a service sees of the page connection it answers. */
@@ -100,5 +102,7 @@ export function platformServices(platform: HostPlatform): Record<string, Service
     }),
     device: () => ({ info: device.info.bind(device) }),
     webview: (connection) => webviewMethods(platform.webview, connection),
+    fontCache: (connection) => fontCacheMethods(platform.fontCache, connection),
+    speech: (connection) => speechMethods(platform.speech, connection),
   };
 }

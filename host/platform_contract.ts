@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../lib/platform/platform';
+import { PAGE_FOLDER } from './data_folder';
 import type { SettingsOverrides } from './settings';
 
 export interface ContractTarget {
@@ -297,7 +298,7 @@ export function platformContract(name: string, start: StartTarget): void {
       it('answers for missing paths without failing', async () => {
         expect(await platform.files.read('documents/none.txt')).toBeNull();
         // A damaged file fails its read instead of coming back with replacement characters.
-        writeFileSync(join(dataRoot, 'documents/files_case/broken.txt'), Uint8Array.of(0xe7, 0xac, 0x2e));
+        writeFileSync(join(dataRoot, PAGE_FOLDER, 'documents/files_case/broken.txt'), Uint8Array.of(0xe7, 0xac, 0x2e));
         await expect(platform.files.read('documents/files_case/broken.txt')).rejects.toThrow(/not valid UTF-8/);
         expect(await platform.files.size('documents/none.txt')).toBe(0);
         expect(await platform.files.list('documents/none')).toEqual([]);
@@ -306,8 +307,8 @@ export function platformContract(name: string, start: StartTarget): void {
       });
 
       it('refuses every path that leads outside the data root', async () => {
-        mkdirSync(join(dataRoot, 'documents'), { recursive: true });
-        symlinkSync(outside, join(dataRoot, 'documents', 'link'));
+        mkdirSync(join(dataRoot, PAGE_FOLDER, 'documents'), { recursive: true });
+        symlinkSync(outside, join(dataRoot, PAGE_FOLDER, 'documents', 'link'));
         const cases: [string, RegExp][] = [
           ['../x.txt', /"\.\."/],
           ['documents/../../x.txt', /"\.\."/],

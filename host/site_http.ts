@@ -1,10 +1,11 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
-import { isIP } from 'node:net';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { abortError, type SiteHttp, type SiteRequest, type SiteResponse } from '../lib/platform/site_http';
+import { OwnAddress, portOf } from './own_address';
+import { timerDelay } from './timer_delay';
 
 export class SiteHttpError extends Error {
   override name = 'SiteHttpError';
@@ -22,19 +23,6 @@ const gunzip = promisify(zlib.gunzip);
 const inflate = promisify(zlib.inflate);
 const inflateRaw = promisify(zlib.inflateRaw);
 
-/** Loopback or "any" addresses: a connection to them with one of our ports would reach the host itself. */
-function isLocalAddress(address: string): boolean {
-  const plain = address.replace(/^\[|\]$/g, '').toLowerCase();
-  const v4 = plain.startsWith('::ffff:') ? plain.slice(7) : plain;
-  if (isIP(v4) === 4) return v4.startsWith('127.') || v4 === '0.0.0.0';
-  return plain === '::1' || plain === '::';
-}
-
-/** The port an address reaches: its own, else its scheme's. */
-function portOf(url: URL): number {
-  return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-}
-
 function joinHeaders(raw: string[]): Record<string, string> {
   const headers: Record<string, string> = {};
   for (let i = 0; i + 1 < raw.length; i += 2) {
@@ -47,8 +35,11 @@ function joinHeaders(raw: string[]): Record<string, string> {
 /** Book-site HTTP over node:http/https: one exchange, no redirects followed, capped and time-limited. */
 export class HostSiteHttp implements SiteHttp {
   private readonly agents = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };
+  private readonly own: OwnAddress;
 
-  constructor(private readonly options: SiteHttpOptions) {}
+  constructor(private readonly options: SiteHttpOptions) {
+    this.own = new OwnAddress(options.ownPorts);
+  }
 
   exchange(request: SiteRequest): Promise<SiteResponse> {
     let url: URL;
@@ -88,7 +79,7 @@ export class HostSiteHttp implements SiteHttp {
         return;
       }
       const sent = req;
-      const timer = setTimeout(() => sent.destroy(new SiteHttpError(`no complete answer within ${request.timeoutMs} ms`)), request.timeoutMs);
+      const timer = setTimeout(() => sent.destroy(new SiteHttpError(`no complete answer within ${request.timeoutMs} ms`)), timerDelay(request.timeoutMs));
       signal?.addEventListener('abort', onAbort, { once: true });
       sent.on('error', (error) => {
         clearTimeout(timer);
@@ -149,7 +140,7 @@ export class HostSiteHttp implements SiteHttp {
   }
 
   private refuseOwn(address: string, port: number): void {
-    if (isLocalAddress(address) && this.options.ownPorts().includes(port)) {
+    if (this.own.isOwn(address, port)) {
       throw new SiteHttpError(`requests to the host's own address are refused (${address} port ${port})`);
     }
   }

@@ -82,7 +82,6 @@ export class StandInHomeController extends HomeShelfController {
   readonly bookList = new RxList<SearchItem>();
   logins = 0;
   listRefreshes = 0;
-  shelfRefreshes = 0;
 
   constructor() {
     super();
@@ -97,8 +96,10 @@ export class StandInHomeController extends HomeShelfController {
     this.logins++;
   }
 
+  bookRefreshes = 0;
+
   refreshBooks(): void {
-    this.shelfRefreshes++;
+    this.bookRefreshes++;
   }
 }
 

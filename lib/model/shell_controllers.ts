@@ -13,7 +13,7 @@ export abstract class HomeShelfController extends Controller {
   abstract readonly bookList: RxList<SearchItem>;
   /** Follows a login or logout. */
   abstract refreshLogin(): void;
-  /** Shows the shelf again after another screen changed it. */
+  /** Reads the shelf again after another screen changed it. */
   abstract refreshBooks(): void;
 }
 

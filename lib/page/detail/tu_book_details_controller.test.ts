@@ -158,7 +158,7 @@ describe('the shelf state', () => {
     expect([controller.isFavorite.value, SearchItemManager._searchItem[0], toast()]).toEqual([true, item, ['已加入书架!', -60]]);
     await controller.toggleFavorite();
     expect([controller.isFavorite.value, SearchItemManager._searchItem.length, toast()]).toEqual([false, 0, ['已移出书架!', -60]]);
-    expect(screens.home.shelfRefreshes).toBe(2);
+    expect(screens.home.bookRefreshes).toBe(2);
     expect(analytics.records.filter((r) => r.kind === 'event').map((r) => (r as { name: string }).name)).toEqual(['book_into_collection', 'book_uninto_collection']);
   });
 
