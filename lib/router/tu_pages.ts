@@ -1,5 +1,7 @@
 import type { RouteDefinition } from '../framework/route';
 import { TuBookDetailsPage } from '../page/detail/tu_book_details_page';
+import { TuHistoryBinding } from '../page/mine/history/tu_history_binding';
+import { TuHistoryPage } from '../page/mine/history/tu_history_page';
 import { TuSearchBinding } from '../page/search/tu_search_controller';
 import { TuSearchPage } from '../page/search/tu_search_page';
 import { plannedRoute } from './planned_page';
@@ -19,7 +21,7 @@ export const TuPages: readonly RouteDefinition[] = [
   plannedRoute(TuRoutes.mine, '我的'),
   plannedRoute(TuRoutes.about, '关于rudi'),
   plannedRoute(TuRoutes.userFeedback, '意见反馈'),
-  plannedRoute(TuRoutes.history, '浏览历史'),
+  { name: TuRoutes.history, page: TuHistoryPage, binding: new TuHistoryBinding() },
   plannedRoute(TuRoutes.login, '登录'),
   plannedRoute(TuRoutes.webPage, '网页'),
   plannedRoute(TuRoutes.listen, '听书', 'rise'),
