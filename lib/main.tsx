@@ -1,5 +1,6 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BridgeError } from './platform/bridge_client';
 import { setPlatform, platform } from './platform/current';
 import { connectPagePlatform } from './platform/page_platform';
 
@@ -24,7 +25,8 @@ function StartView() {
       await platform().prefs.set(COUNTER_KEY, next);
       setCounter(next);
     } catch (e) {
-      setError((e as Error).message);
+      // The bridge's own notice says in Chinese what could not be done.
+      if (!(e instanceof BridgeError)) setError((e as Error).message);
     }
   };
 
