@@ -4,11 +4,13 @@ import { fileURLToPath } from 'node:url';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
-/** Starts the launcher over `dataRoot` and waits for the page's address. */
-export function launch(dataRoot: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/launcher.ts', '--data', dataRoot, '--no-window', '--no-stand-ins'], {
+/** Starts the launcher over `dataRoot` and waits for the page's address; with `standIns` as `npm start` does. */
+export function launch(dataRoot: string, { standIns = false } = {}): Promise<{ child: ChildProcess; url: string }> {
+  // The stand-ins start only while no real product server is named.
+  const { TUMIREAD_API_HOST: _apiHost, TUMIREAD_SIGNING_SALT: _salt, ...inherited } = process.env;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/launcher.ts', '--data', dataRoot, '--no-window', ...(standIns ? [] : ['--no-stand-ins'])], {
     cwd: repo,
-    env: { ...process.env, TUMIREAD_PLATFORM: '' },
+    env: { ...inherited, TUMIREAD_PLATFORM: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

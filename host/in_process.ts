@@ -1,11 +1,14 @@
+import { join } from 'node:path';
 import type { Platform } from '../lib/platform/platform';
-import { DataFolder } from './data_folder';
+import { DataFolder, FONT_CACHE_FOLDER } from './data_folder';
 import type { DataRoot } from './data_root';
 import { HostDevice } from './device';
 import { HostFiles } from './files';
+import { HostFontCache } from './font_cache';
 import { HostPrefs } from './prefs';
 import { defaultSettings, mergeSettings, type HostSettings, type SettingsOverrides } from './settings';
 import { HostSiteHttp } from './site_http';
+import { chooseSpeechEngine, HostSpeech } from './speech';
 import { HostSqlite } from './sqlite';
 import { sweepStaging } from './atomic_write';
 import { HostWebview } from './webview';
@@ -29,6 +32,8 @@ export interface HostPlatform extends Platform {
   siteHttp: HostSiteHttp;
   device: HostDevice;
   webview: HostWebview;
+  fontCache: HostFontCache;
+  speech: HostSpeech;
   hostSettings: HostSettings;
   /** The page's root, which `files` and `sqlite` serve. */
   dataRoot: DataRoot;
@@ -52,7 +57,9 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [], lo
   void sweepStaging(root.staging).catch(() => undefined);
   const sqlite = new HostSqlite(root, { statementTimeoutMs: hostSettings.sqliteStatementTimeoutMs });
   const siteHttp = new HostSiteHttp({ bodyCapBytes: hostSettings.siteBodyCapBytes, ownPorts });
+  const fontCache = new HostFontCache({ folder: join(folder.root, FONT_CACHE_FOLDER), fileHost: hostSettings.page.fileHost, fileCapBytes: hostSettings.fileCapBytes });
   const webview = new HostWebview({ chromiumPath: hostSettings.chromiumPath, ownPorts, ...hostSettings.webview });
+  const speech = new HostSpeech(chooseSpeechEngine(hostSettings.speech));
   return {
     siteHttp,
     sqlite,
@@ -60,6 +67,8 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [], lo
     files: new HostFiles(root, hostSettings.fileCapBytes),
     device: new HostDevice(hostSettings.platform),
     webview,
+    fontCache,
+    speech,
     settings: structuredClone(hostSettings.page),
     hostSettings,
     dataRoot: root,
@@ -67,8 +76,10 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [], lo
     async close() {
       try {
         await prefs.settle();
+        await fontCache.close();
         await sqlite.shutdown();
         siteHttp.close();
+        speech.shutdown();
         await webview.shutdown();
       } finally {
         folder.release();

@@ -48,7 +48,9 @@ async function main(): Promise<void> {
     const { randomSalt, startDemoStandIns } = await import('../stand_ins/fixture');
     const salt = settings.page.signingSalt || randomSalt();
     standIns = await startDemoStandIns({ dataDir: join(dataRoot, 'stand_ins'), salt });
-    settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt } });
+    // The stand-in also serves the test advertisements unless the settings name another server.
+    const testAdServer = settings.page.sdk.testAdServer || standIns.apiOrigin;
+    settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt, fileHost: standIns.fileHost, sdk: { testAdServer } } });
     log(`host -> sample product server at ${standIns.apiOrigin}`);
   }
 

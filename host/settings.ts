@@ -7,7 +7,7 @@ import { DEFAULT_MAX_OPEN_VIEWS, DEFAULT_VIEW_LIFETIME_MS } from './webview';
 export interface HostSettings {
   page: PageSettings;
   /** The speech engine's credential pair: used by the host only, never sent to the page nor logged. */
-  speech: { secretId: string; secretKey: string };
+  speech: { secretId: string; secretKey: string; endpoint: string };
   /** Reported platform; "" reports the real OS. Tests set "android" or "ios" to run those branches. */
   platform: PlatformName | '';
   /** Largest decoded book-site response body, in bytes. */
@@ -36,6 +36,7 @@ export function defaultSettings(): HostSettings {
       signingSalt: '',
       defaultCover: 'https://www.tumiread.com/static/default_cover.png',
       ratingLink: '',
+      listenWatermarks: '',
       sdk: {
         wechatAppId: '',
         wechatUniversalLink: '',
@@ -45,9 +46,11 @@ export function defaultSettings(): HostSettings {
         crashReportIosAppId: '',
         adsAndroid: noAds(),
         adsIos: noAds(),
+        testAdServer: '',
+        testAds: true,
       },
     },
-    speech: { secretId: '', secretKey: '' },
+    speech: { secretId: '', secretKey: '', endpoint: '' },
     platform: '',
     siteBodyCapBytes: 32 * 1024 * 1024,
     fileCapBytes: 64 * 1024 * 1024,
@@ -136,6 +139,9 @@ function environmentOverrides(env: NodeJS.ProcessEnv): Record<string, unknown> {
       const number = Number(raw);
       if (raw.trim() === '' || !Number.isFinite(number)) throw new Error(`${name} must be a number`);
       node[leaf] = number;
+    } else if (typeof example === 'boolean') {
+      if (raw !== 'true' && raw !== 'false') throw new Error(`${name} must be true or false`);
+      node[leaf] = raw === 'true';
     } else {
       node[leaf] = raw;
     }

@@ -3,7 +3,7 @@ import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { SiteHttp, SiteRequest, SiteResponse } from '../lib/platform/site_http';
+import { abortError, type SiteHttp, type SiteRequest, type SiteResponse } from '../lib/platform/site_http';
 import { OwnAddress, portOf } from './own_address';
 import { timerDelay } from './timer_delay';
 
@@ -49,7 +49,17 @@ export class HostSiteHttp implements SiteHttp {
       return Promise.reject(error);
     }
     const describe = `${request.method} ${url.href}`;
-    return new Promise<SiteResponse>((resolve, reject) => {
+    const signal = request.signal;
+    if (signal?.aborted) return Promise.reject(abortError(url.href));
+    return new Promise<SiteResponse>((resolveExchange, rejectExchange) => {
+      let req: http.ClientRequest | undefined;
+      const onAbort = () => {
+        clearTimeout(timer);
+        reject(abortError(url.href));
+        req?.destroy();
+      };
+      const resolve = (response: SiteResponse) => (signal?.removeEventListener('abort', onAbort), resolveExchange(response));
+      const reject = (error: Error) => (signal?.removeEventListener('abort', onAbort), rejectExchange(error));
       const fail = (message: string) => reject(new SiteHttpError(`${describe}: ${message}`));
       const secure = url.protocol === 'https:';
       const headers: Record<string, string> = { ...request.headers };
@@ -57,7 +67,6 @@ export class HostSiteHttp implements SiteHttp {
       if (body && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')) {
         headers['content-length'] = String(body.byteLength);
       }
-      let req: http.ClientRequest;
       try {
         req = (secure ? https : http).request(url, {
           method: request.method,
@@ -69,18 +78,20 @@ export class HostSiteHttp implements SiteHttp {
         fail((error as Error).message);
         return;
       }
-      const timer = setTimeout(() => req.destroy(new SiteHttpError(`no complete answer within ${request.timeoutMs} ms`)), timerDelay(request.timeoutMs));
-      req.on('error', (error) => {
+      const sent = req;
+      const timer = setTimeout(() => sent.destroy(new SiteHttpError(`no complete answer within ${request.timeoutMs} ms`)), timerDelay(request.timeoutMs));
+      signal?.addEventListener('abort', onAbort, { once: true });
+      sent.on('error', (error) => {
         clearTimeout(timer);
         fail(error instanceof SiteHttpError ? error.message : `${(error as NodeJS.ErrnoException).code ?? ''} ${error.message}`.trim());
       });
-      req.on('response', (res: IncomingMessage) => {
+      sent.on('response', (res: IncomingMessage) => {
         const chunks: Buffer[] = [];
         let received = 0;
         res.on('data', (chunk: Buffer) => {
           received += chunk.length;
           if (received > this.options.bodyCapBytes) {
-            req.destroy(new SiteHttpError(`the body is larger than the cap of ${this.options.bodyCapBytes} bytes`));
+            sent.destroy(new SiteHttpError(`the body is larger than the cap of ${this.options.bodyCapBytes} bytes`));
             return;
           }
           chunks.push(chunk);
@@ -93,9 +104,9 @@ export class HostSiteHttp implements SiteHttp {
             (error: Error) => fail(error.message),
           );
         });
-        res.on('aborted', () => req.destroy(new SiteHttpError('the connection closed before the body was complete')));
+        res.on('aborted', () => sent.destroy(new SiteHttpError('the connection closed before the body was complete')));
       });
-      req.end(body ? Buffer.from(body.buffer, body.byteOffset, body.byteLength) : undefined);
+      sent.end(body ? Buffer.from(body.buffer, body.byteOffset, body.byteLength) : undefined);
     });
   }
 
@@ -112,6 +123,7 @@ export class HostSiteHttp implements SiteHttp {
       throw new SiteHttpError('request headers must map names to texts');
     }
     if (request.body != null && !(request.body instanceof Uint8Array)) throw new SiteHttpError('a request body must be bytes');
+    if (request.signal !== undefined && !(request.signal instanceof AbortSignal)) throw new SiteHttpError('a request signal must be an AbortSignal');
     if (!METHODS.has(request.method)) throw new SiteHttpError(`unsupported method ${JSON.stringify(request.method)}: GET, POST or PUT`);
     if (!Number.isFinite(request.timeoutMs) || request.timeoutMs <= 0) throw new SiteHttpError('a request needs a positive time limit');
     let url: URL;

@@ -1,11 +1,13 @@
 import { decodeMessage, encodeMessage, type BridgeMessage } from './bridge_codec';
 import type { Device, DeviceInfo } from './device';
 import type { FileEntry, Files } from './files';
+import { bridgeFontCache } from './font_cache';
 import type { Platform } from './platform';
 import type { PrefValue, Prefs } from './prefs';
 import type { PageSettings } from './settings';
-import type { SiteHttp, SiteRequest, SiteResponse } from './site_http';
+import { abortError, type SiteHttp, type SiteRequest, type SiteResponse } from './site_http';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, Sqlite, SqliteDatabase } from './sqlite';
+import { bridgeSpeech } from './speech';
 import { bridgeWebview } from './webview';
 
 /** What the client needs of a WebSocket; the browser's, or the ws package's under Node. */
@@ -264,9 +266,35 @@ class BridgeSqliteDatabase implements SqliteDatabase {
   }
 }
 
+/** Book-site exchanges over the bridge; an aborted one fails at once and is cancelled at the host by its ticket. */
+function bridgeSiteHttp(client: BridgeClient): SiteHttp {
+  let nextTicket = 1;
+  return {
+    exchange({ signal, ...request }: SiteRequest) {
+      if (!signal) return client.call<SiteResponse>('siteHttp', 'exchange', request);
+      if (signal.aborted) return Promise.reject(abortError(request.url));
+      const ticket = nextTicket++;
+      const answer = client.call<SiteResponse>('siteHttp', 'exchange', request, ticket);
+      return new Promise<SiteResponse>((resolve, reject) => {
+        const onAbort = () => {
+          reject(abortError(request.url));
+          // The host answers the cancelled exchange with a failure that nobody waits for any more.
+          client.call('siteHttp', 'cancel', ticket).catch(() => undefined);
+        };
+        signal.addEventListener('abort', onAbort, { once: true });
+        const settle = () => signal.removeEventListener('abort', onAbort);
+        answer.then(
+          (response) => (settle(), resolve(response)),
+          (error: unknown) => (settle(), reject(error)),
+        );
+      });
+    },
+  };
+}
+
 /** The page's platform: every service answered by the host over the bridge. */
 export function createBridgePlatform(client: BridgeClient, settings: PageSettings): Platform {
-  const siteHttp: SiteHttp = { exchange: (request: SiteRequest) => client.call<SiteResponse>('siteHttp', 'exchange', request) };
+  const siteHttp = bridgeSiteHttp(client);
   const sqlite: Sqlite = {
     async open(path: string) {
       const handle = await client.call<number>('sqlite', 'open', path);
@@ -288,5 +316,5 @@ export function createBridgePlatform(client: BridgeClient, settings: PageSetting
     totalSize: (folder) => client.call<number>('files', 'totalSize', folder),
   };
   const device: Device = { info: () => client.call<DeviceInfo>('device', 'info') };
-  return { siteHttp, sqlite, prefs, files, device, webview: bridgeWebview(client), settings };
+  return { siteHttp, sqlite, prefs, files, device, webview: bridgeWebview(client), fontCache: bridgeFontCache(client), speech: bridgeSpeech(client), settings };
 }

@@ -1,0 +1,24 @@
+import type { RouteDefinition } from '../framework/route';
+import { plannedRoute } from './planned_page';
+import { TuRoutes } from './route_names';
+
+/**
+ * The named routes, in this order. A screen joins by replacing its planned entry with its page view and
+ * binding, e.g. `{ name: TuRoutes.home, page: TuHomeView, binding: TuHomeBinding }`.
+ */
+export const TuPages: readonly RouteDefinition[] = [
+  plannedRoute(TuRoutes.splash, '启动页'),
+  plannedRoute(TuRoutes.home, '书架'),
+  plannedRoute(TuRoutes.search, '搜索'),
+  // Book details are pushed directly with a tagged binding; this entry has none.
+  plannedRoute(TuRoutes.details, '书籍详情'),
+  plannedRoute(TuRoutes.read, '阅读'),
+  plannedRoute(TuRoutes.mine, '我的'),
+  plannedRoute(TuRoutes.about, '关于rudi'),
+  plannedRoute(TuRoutes.userFeedback, '意见反馈'),
+  plannedRoute(TuRoutes.history, '浏览历史'),
+  plannedRoute(TuRoutes.login, '登录'),
+  plannedRoute(TuRoutes.webPage, '网页'),
+  plannedRoute(TuRoutes.listen, '听书', 'rise'),
+  plannedRoute(TuRoutes.demo, '演示'),
+];
