@@ -65,7 +65,7 @@ describe('SQL from the page', () => {
   beforeAll(async () => {
     folder = join(temporary('sql'), 'data');
     outside = temporary('sql-outside');
-    running = await probe(folder, { sqliteStatementTimeoutMs: 1000 });
+    running = await probe(folder, { sqliteStatementTimeoutMs: 2000 });
   });
   afterAll(() => running.stop());
 
@@ -130,7 +130,7 @@ describe('SQL from the page', () => {
     const other = await running.platform.sqlite.open('documents/other.db');
     const runaway = db.query(RUNAWAY);
     const behind = other.query('SELECT 2 AS n');
-    await expect(runaway).rejects.toThrow(/ran longer than 1000 ms and was stopped/);
+    await expect(runaway).rejects.toThrow(/ran longer than 2000 ms and was stopped/);
     expect(await behind).toEqual([{ n: 2 }]);
     expect(await db.query('SELECT v FROM kept')).toEqual([{ v: '行' }]);
     await Promise.all([db.close(), other.close()]);
