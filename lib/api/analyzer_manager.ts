@@ -1,4 +1,4 @@
-import { Analyzer, type ScriptEvaluator } from './analyzer';
+import { Analyzer, type ScriptEvaluator, type SegmentKind } from './analyzer';
 import { AnalyzerHtml } from './analyzer_html';
 import { AnalyzerJS, sharedScripts } from './analyzer_js';
 import { AnalyzerJSonPath } from './analyzer_jsonpath';
@@ -9,8 +9,8 @@ import { AnalyzerXPath } from './analyzer_xpath';
 import { isElement, isMap, isNumberValue, textForm } from './analyzer_value';
 import { andThen, each, isPending, type Maybe } from './maybe_async';
 
+export type { SegmentKind } from './analyzer';
 /** Analyzers that other modules supply (the web-view and filter segments), made per segment. */
-export type SegmentKind = 'webview' | 'filter';
 export type AnalyzerFactory = (scripts: ScriptEvaluator) => Analyzer;
 
 /** One segment of a rule, with a fresh analyzer of its kind. */
@@ -178,6 +178,8 @@ export class AnalyzerManager {
   }
 
   installed(kind: SegmentKind): Analyzer {
+    const own = this.scripts.segmentAnalyzer?.(kind);
+    if (own) return own;
     const factory = AnalyzerManager.plugins.get(kind);
     if (!factory) throw new Error(`rules with ${kind} segments cannot run here: no ${kind} analyzer is installed`);
     return factory(this.scripts);

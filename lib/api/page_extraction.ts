@@ -21,6 +21,21 @@ export type ChapterRules = Pick<Rule, 'chapterNextUrl' | 'enableMultiRoads' | 'c
 };
 export type ContentRules = Pick<Rule, 'contentNextUrl' | 'contentItems'>;
 
+function pick<K extends string>(source: Record<K, unknown>, names: readonly K[]): Record<K, unknown> {
+  const picked = {} as Record<K, unknown>;
+  for (const name of names) picked[name] = source[name];
+  return picked;
+}
+
+/** What a search page is read with, and nothing else of the rule (it crosses to a worker). */
+export const searchRules = (rule: Rule): SearchRules => pick(rule, ['searchNextUrl', 'searchList', ...SEARCH_FIELDS]) as SearchRules;
+
+/** What a chapter-list page is read with; the list rule without its leading "-". */
+export const chapterRules = (rule: Rule, chapterList: string): ChapterRules =>
+  ({ ...pick(rule, ['chapterNextUrl', 'enableMultiRoads', 'chapterRoads', 'chapterRoadName', ...CHAPTER_FIELDS]), chapterList }) as ChapterRules;
+
+export const contentRules = (rule: Rule): ContentRules => pick(rule, ['contentNextUrl', 'contentItems']) as ContentRules;
+
 export type ExtractionJob =
   | { kind: 'search'; content: unknown; rules: SearchRules }
   | { kind: 'chapters'; content: unknown; rules: ChapterRules }
