@@ -136,3 +136,30 @@ export async function stepsPastDeadline(
 export async function chapterNames(rule: unknown, url: string): Promise<string[]> {
   return (await new APIFromRUle(Rule.fromJson(rule)).chapter(url)).map((chapter) => chapter.name ?? '');
 }
+
+export interface BigPageReport {
+  chapters: number;
+  lines: number;
+  chapterListMs: number;
+  contentMs: number;
+  longestTaskMs: number;
+}
+
+/** A chapter list and a chapter read through the bridge, with the longest task the main thread ran meanwhile. */
+export async function bigPages(rule: unknown, listUrl: string, chapterUrl: string): Promise<BigPageReport> {
+  const source = new APIFromRUle(Rule.fromJson(rule));
+  let longestTaskMs = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  let started = performance.now();
+  const chapters = await source.chapter(listUrl);
+  const chapterListMs = performance.now() - started;
+  started = performance.now();
+  const lines = await source.content(chapterUrl);
+  const contentMs = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return { chapters: chapters.length, lines: lines.length, chapterListMs, contentMs, longestTaskMs };
+}

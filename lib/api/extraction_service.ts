@@ -61,6 +61,13 @@ class PageSegment extends Analyzer {
   }
 }
 
+const notPlainCss = /@js:|@web:|@webview:|@json:|@http:|@xpath:|@match:|@regex:|@regexp:|@filter:|@replace:|@encode:|@decode:|##|\{\{/i;
+
+/** A rule of CSS segments only, without replacements: its cost grows with the tree, it cannot backtrack. */
+function plainCss(rule: string): boolean {
+  return !notPlainCss.test(rule) && !/^\s*[$/:]/.test(rule);
+}
+
 export function serveExtraction(end: PageEnd): void {
   let nextCall = 1;
   const calls = new Map<number, (answer: Answer) => void>();
@@ -86,7 +93,14 @@ export function serveExtraction(end: PageEnd): void {
       return;
     }
     const { job, task } = message;
-    const watch = (field: string) => end.postMessage({ kind: 'field', job, field });
+    let told: string | null = null;
+    const watch = (field: string, rule: string, perItem: boolean) => {
+      // Item fields come thousands of times a page: only those that can compute for long are told, and
+      // only when they change, so the page always knows the field that may be stuck.
+      if (perItem && (field === told || plainCss(rule))) return;
+      told = field;
+      end.postMessage({ kind: 'field', job, field });
+    };
     new Promise((resolve) => resolve(extractPage(task, new JobScripts(job, ask), watch))).then(
       (value) => finish(job, { ok: true, value }),
       (error: unknown) => finish(job, { ok: false, error: postedError(error) }),
