@@ -430,16 +430,26 @@ export class TextComposition extends ChangeNotifier {
         this.turnCounter += 1;
         return;
       }
-      this.recentreRing(index & 0xff);
+      this.recentreRing();
       this.turnCounter = turnsAfterReset;
       this.notifyListeners();
     });
   }
 
-  /** Keeps the 16 slots around `slot`, turns away the 120 before them and puts back the 120 after. */
-  private recentreRing(slot: number): void {
-    for (let offset = -128; offset <= -9; offset += 1) this.controllers[(slot + offset) & 0xff].value = 0;
-    for (let offset = 8; offset <= 127; offset += 1) this.controllers[(slot + offset) & 0xff].value = 1;
+  /**
+   * Puts the ring back in order around the current page after many turns: pages before it turned
+   * away, pages from it on in place. Turns still animating keep their values, and so do the current
+   * page and the one before it while a drag holds them. With quick taps the current page runs
+   * well ahead of the turn that triggers this, so it is the centre, not the page just turned.
+   */
+  private recentreRing(): void {
+    const current = this.currentIndex;
+    const dragging = this.isForward !== undefined;
+    for (let i = current - ringSize / 2; i < current + ringSize / 2; i += 1) {
+      const controller = this.controllerOf(i);
+      if (controller.isAnimating || (dragging && (i === current || i === current - 1))) continue;
+      controller.value = i < current ? 0 : 1;
+    }
   }
 
   /** Grows the window at the end that the page at `index` borders. */
