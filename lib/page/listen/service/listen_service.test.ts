@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChapterItem } from '../../../database/chapter_item';
 import { SearchItem } from '../../../database/search_item';
+import { TuEventBus } from '../../../observer/tu_event_bus';
+import { TuListenChapterNameChangedEvent, TuListenLoadingEvent, TuListenStateEvent, TuReadCacheEvent } from '../../../observer/tu_events';
+import { listenState } from '../../read/listen_state';
 import { TTSData, TTSStream } from '../../../speech_channel/tts_controller';
 import { TuListenService, type ChapterFileStore, type ListenEvents, type SpeechChannel } from './listen_service';
 import { PlaylistPlayer } from './playlist_player';
@@ -70,7 +73,7 @@ function book(chapterCount = 3, cover: string | null = 'https://covers.example/1
   return item;
 }
 
-function setup({ files = new Map<number, string[]>(), writes = true, source = async (_url: string): Promise<string[]> => [] } = {}) {
+function setup({ files = new Map<number, string[]>(), writes = true, source = async (_url: string): Promise<string[]> => [], onBus = false } = {}) {
   const tts = new FakeChannel();
   const { events, posted } = recorder();
   const audios: ReturnType<typeof fakeAudio>[] = [];
@@ -90,7 +93,7 @@ function setup({ files = new Map<number, string[]>(), writes = true, source = as
       audios.push(audio);
       return new PlaylistPlayer(audio.options);
     },
-    events,
+    ...(onBus ? {} : { events }),
     chapterFiles: () => store,
     fetchContent: (_origin, url) => source(url),
     toast: (text, options) => void toasts.push({ text, durationMs: options.durationMs }),
@@ -452,5 +455,26 @@ describe('TuListenService state', () => {
     run.service.changeOriginBookChapter();
     expect([run.service.book?.durChapterIndex, run.service.book?.durChapter]).toEqual([0, '第1章 章名']);
     expect(run.service.isSameResource(book())).toBe(true);
+  });
+});
+
+describe('TuListenService on the app bus', () => {
+  it('posts its events as the listening event records', async () => {
+    const heard: object[] = [];
+    const subscription = TuEventBus.instance.listen(Object, (event) => heard.push(event));
+    try {
+      const run = setup({ onBus: true, source: async () => [han(40, 1)] });
+      await run.service.init({ item: book() });
+      await run.service.startListenChapter({ chapterIndex: 0 });
+      await flush();
+      expect(heard).toEqual([new TuReadCacheEvent(42, 0), new TuListenChapterNameChangedEvent('第1章 章名'), new TuListenLoadingEvent(true), new TuListenStateEvent(true)]);
+    } finally {
+      TuEventBus.instance.cancel(subscription);
+    }
+  });
+
+  it('is the listening state the reader reads', () => {
+    const service = TuListenService.instance;
+    expect(listenState()).toBe(service);
   });
 });
