@@ -272,6 +272,24 @@ describe('TuListenService synthesis and playback', () => {
     expect(run.tts.sent.length).toBeGreaterThan(before);
   });
 
+  it('asks again for a segment whose answer was lost, so the wait ends', async () => {
+    const run = setup({ files: new Map([[0, chapter(0)]]) });
+    await run.service.init({ item: book() });
+    await run.service.startListenChapter({ chapterIndex: 0 });
+    run.tts.answer(0);
+    await flush();
+    // The request for segment 1 goes out as piece 0 starts; its answer never comes.
+    expect(run.tts.sent).toHaveLength(2);
+    run.audio().finish();
+    await flush();
+    expect(run.tts.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.tts.sent.map((request) => request.text)).toEqual([run.tts.sent[0].text, run.tts.sent[1].text, run.tts.sent[1].text]);
+    run.tts.answer(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.audio().playing()?.src).toBe('blob:1');
+  });
+
   it('an error marker mid-chapter shows the toast for 5 s, plays on, and the next play restarts the chapter from its title', async () => {
     const run = setup({ files: new Map([[0, chapter(0)], [2, chapter(2)]]) });
     await run.service.init({ item: book() });
@@ -295,8 +313,8 @@ describe('TuListenService synthesis and playback', () => {
     expect(run.tts.sent.at(-1)!.text).toBe('第3章 章名');
   });
 
-  it('resumes by itself when audio arrives during a wait, unless the user paused', async () => {
-    for (const userPauses of [false, true]) {
+  it('resumes by itself when audio arrives during a wait, unless the user paused, also from the notification', async () => {
+    for (const pause of [null, 'engine', 'notification'] as const) {
       const run = setup({ files: new Map([[0, chapter(0)]]) });
       await run.service.init({ item: book() });
       await run.service.startListenChapter({ chapterIndex: 0 });
@@ -305,10 +323,11 @@ describe('TuListenService synthesis and playback', () => {
       run.audio().finish();
       await flush();
       expect(run.named('state').at(-1)).toEqual([false, true]);
-      if (userPauses) await run.service.pause();
+      if (pause === 'engine') await run.service.pause();
+      if (pause === 'notification') run.audio().mediaActions.get('pause')!();
       run.tts.answer(1);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(run.audio().playing()?.src).toBe(userPauses ? undefined : 'blob:1');
+      expect(run.audio().playing()?.src).toBe(pause ? undefined : 'blob:1');
     }
   });
 });

@@ -205,6 +205,8 @@ export class TuListenService {
     player.setVolume(5.0);
     if (this._speechRate !== null) player.setSpeed(this._speechRate);
     this._setHandlerCallback(player);
+    // The notification's buttons act as the user's own, so a pause there also stops the automatic resume.
+    player.setMediaActions({ play: () => void this.play(), pause: () => void this.pause() });
     // No book, no folder: nothing is read or written under a made-up name.
     this._chapterFiles = item?.id != null ? this.deps.chapterFiles(item.id) : null;
     const settings = this.deps.settings();
@@ -321,10 +323,12 @@ export class TuListenService {
       this._synthesisNextContent(true, index);
       return;
     }
-    if (this._inFlight.some((request) => request.id === id)) return;
+    // Asked already and not overdue; an overdue answer may have been lost, so it is asked for again.
+    const now = this.deps.now();
+    if (this._inFlight.some((request) => request.id === id && now - request.sentAt < this._ttsConfig.readTimeout)) return;
     this.deps.log('synthesis  _currentSynthesizeContent->', text, ' , cur synthesisId', id, ' ,} ');
     if (this._synthesizingCount >= MAX_OUTSTANDING) return;
-    const request: SentRequest = { id, generation: this._generation, sentAt: this.deps.now() };
+    const request: SentRequest = { id, generation: this._generation, sentAt: now };
     this._inFlight.push(request);
     try {
       await this.deps.tts().synthesize(text, id);
@@ -452,6 +456,7 @@ export class TuListenService {
       if (this._currentPlayIndex === this._playlist.length - 1) {
         this.deps.log('听到最后一句结束了，但没有识别到下一句 就去识别');
         this._synthesisNextContent(true, heard);
+        this._askAgainWhileWaiting(player, heard);
       }
       return;
     }
@@ -463,6 +468,15 @@ export class TuListenService {
     } else {
       await this._playNext();
     }
+  }
+
+  /** A lost answer must not leave the wait without end: while it lasts, the next segment is asked for again. */
+  private _askAgainWhileWaiting(player: PlaylistPlayer, heard: number): void {
+    setTimeout(() => {
+      if (player !== this._player || !this._isCompleted || this._paused) return;
+      this._synthesisNextContent(true, heard);
+      this._askAgainWhileWaiting(player, heard);
+    }, this._ttsConfig.readTimeout);
   }
 
   private async _playNext(): Promise<void> {
