@@ -303,7 +303,7 @@ export class TuListenService {
       this._currentChapterLoadError = true;
       return false;
     }
-    const title = book?.chapters?.[index]?.name ?? `第${index + 1}章`;
+    const title = book?.chapters?.[index]?.name || `第${index + 1}章`;
     const watermarks = this.deps.settings().listenWatermarks.split('|');
     const { segments, fromTitle } = segmentChapter({ lines, title, startText: startListenText, watermarks });
     this._splitContentList = segments;
