@@ -187,7 +187,7 @@ describe("the host's own files", () => {
     for (const path of alreadyMoving) expect(await files.read(path.replace('.page-migrating/', ''))).toBe('半');
     expect((await prefs.loadAll()).counter).toBe(7);
     expect((await files.list('')).map((entry) => entry.name)).toEqual(['documents', 'support', ...(alreadyMoving.length ? ['temporary'] : [])]);
-    expect(readdirSync(folder).sort()).toEqual(['host.lock', 'page', 'prefs.json', 'settings.json', 'stand_ins']);
+    expect(readdirSync(folder).sort()).toEqual(['font_cache', 'host.lock', 'page', 'prefs.json', 'settings.json', 'stand_ins']);
     expect(running.lines.join('\n')).toMatch(/were moved into/);
     await running.stop();
     running = await probe(folder);
