@@ -1,0 +1,57 @@
+// Runs in the host's page: a reader over the bridge, for the reader's benchmarks.
+import { APIManager } from '../lib/api/api_manager';
+import { HistoryItemManager } from '../lib/database/history_item_manager';
+import { Rule } from '../lib/database/rule';
+import { SearchItem } from '../lib/database/search_item';
+import { SearchItemManager } from '../lib/database/search_item_manager';
+import { Global } from '../lib/global';
+import { TuReadController } from '../lib/page/read/tu_read_controller';
+import { platform, setPlatform } from '../lib/platform/current';
+import { desktopSdks } from '../lib/platform/desktop_sdks';
+import { connectPagePlatform } from '../lib/platform/page_platform';
+import { setSdks } from '../lib/platform/sdks';
+
+/** The platform over the bridge, the stores and the given rules. */
+export async function openLibrary(rules: unknown[]): Promise<void> {
+  setPlatform(connectPagePlatform().platform);
+  setSdks(desktopSdks(platform()));
+  await Global.initSP();
+  SearchItemManager.initSearchItem();
+  HistoryItemManager.initHistoryItem();
+  await Global.openRuleStore();
+  await Global.ruleDao!.insertOrUpdateRules(rules.map((rule) => Rule.fromJson(rule)));
+}
+
+async function bookOf(ruleId: string, url: string, id: number): Promise<SearchItem> {
+  const book = new SearchItem({ origin: ruleId, originTag: ruleId, ruleContentType: 0 }, { name: '书', author: '作者', chapter: null, cover: null, description: null, tags: null, url });
+  book.id = id;
+  book.chapters = await APIManager.getChapter(ruleId, url);
+  return book;
+}
+
+export interface DownloadReport {
+  chapters: number;
+  failed: number;
+  totalMs: number;
+  longestTaskMs: number;
+}
+
+/** The whole-book download of a reader, timed from the tap to the closing toast. */
+export async function downloadWholeBook(ruleId: string, url: string, id: number): Promise<DownloadReport> {
+  const book = await bookOf(ruleId, url, id);
+  const reader = new TuReadController({ item: book });
+  reader.onInit();
+  let longestTaskMs = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const started = performance.now();
+  const outcome = await reader.downloadAllChaptersToLocal();
+  const totalMs = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  reader.onClose();
+  return { chapters: outcome?.chapters ?? 0, failed: outcome?.failed ?? -1, totalMs, longestTaskMs };
+}
+
