@@ -99,6 +99,8 @@ export class TuReadController extends Controller {
   readonly hideAdOverlay = new Rx(false);
   /** A book without a chapter list waits for its source before the engine is built. */
   readonly waitingForChapters = new Rx(false);
+  /** Counts the engines built; the page view starts afresh for each. */
+  engineGeneration = 0;
   /** The chapter drawer is open. */
   readonly drawerOpen = new Rx(false);
   /** Scrolls the drawer's list to a chapter. */
@@ -263,6 +265,7 @@ export class TuReadController extends Controller {
       environment: TuReadController.layoutEnvironment,
     });
     const replaced = this.composition;
+    this.engineGeneration++;
     this.engine.value = composition;
     replaced?.dispose();
     this.initMenuConfig(composition, lightningProgress);
