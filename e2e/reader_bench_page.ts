@@ -5,6 +5,7 @@ import { Rule } from '../lib/database/rule';
 import { SearchItem } from '../lib/database/search_item';
 import { SearchItemManager } from '../lib/database/search_item_manager';
 import { Global } from '../lib/global';
+import { ChapterFiles } from '../lib/utils/cache_util';
 import { TuReadController } from '../lib/page/read/tu_read_controller';
 import { platform, setPlatform } from '../lib/platform/current';
 import { desktopSdks } from '../lib/platform/desktop_sdks';
@@ -55,3 +56,24 @@ export async function downloadWholeBook(ruleId: string, url: string, id: number)
   return { chapters: outcome?.chapters ?? 0, failed: outcome?.failed ?? -1, totalMs, longestTaskMs };
 }
 
+
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+/**
+ * From opening a reader on chapter 0 to the frame after its first page was laid out; with `cached`, the
+ * chapter's file is written first so it comes from disk.
+ */
+export async function openChapterMs(ruleId: string, url: string, id: number, cached: boolean): Promise<number> {
+  const book = await bookOf(ruleId, url, id);
+  if (cached) await ChapterFiles.forBook(id).write(0, (await APIManager.getContent(ruleId, book.chapters![0].url!)) ?? []);
+  await nextPaint();
+  const started = performance.now();
+  const reader = new TuReadController({ item: book });
+  reader.onInit();
+  await reader.composition!.init(() => undefined);
+  await nextPaint();
+  const elapsed = performance.now() - started;
+  if (reader.composition!.textPages.size === 0) throw new Error('no page was laid out');
+  reader.onClose();
+  return elapsed;
+}
