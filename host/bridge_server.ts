@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeMessage, encodeMessage, type BridgeMessage } from '../lib/platform/bridge_codec';
-import { BRIDGE_PATH, PAGE_CONFIG_ID, type PageConfig } from '../lib/platform/bridge_address';
+import { BRIDGE_PATH, PAGE_CONFIG_ID, launchAddress, type PageConfig } from '../lib/platform/bridge_address';
 import type { PageSettings } from '../lib/platform/settings';
 import type { BridgeConnection, ServiceAdapter, ServiceMethods } from './bridge_services';
 
@@ -24,8 +24,10 @@ export interface BridgeServerOptions {
 export interface BridgeServer {
   port: number;
   origin: string;
-  /** The page's address. */
+  /** The page's address, without its token. */
   pageUrl: string;
+  /** The address to open the page at: the page's address with the token in its fragment. Secret. */
+  launchUrl: string;
   /** The bridge address with the token, for clients outside a page (tests, benchmarks). */
   bridgeUrl: string;
   /** Breaks every page connection, as a network fault would. */
@@ -100,7 +102,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       'referrer-policy': 'no-referrer',
     };
     if (relative === 'index.html') {
-      const config: PageConfig = { token, settings: options.settings };
+      // No token here: any local process can ask for this page. The token comes with the launched address.
+      const config: PageConfig = { settings: options.settings };
       // "<" escaped so no text in the settings can close the script element.
       const json = JSON.stringify(config).replace(/</g, '\\u003c');
       const tag = `<script id="${PAGE_CONFIG_ID}" type="application/json">${json}</script>`;
@@ -206,6 +209,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     port,
     origin,
     pageUrl: `${origin}/`,
+    launchUrl: launchAddress(`${origin}/`, token),
     bridgeUrl: `ws://127.0.0.1:${port}${BRIDGE_PATH}?token=${token}`,
     dropConnections() {
       for (const client of wss.clients) client.terminate();

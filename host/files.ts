@@ -26,7 +26,7 @@ export class HostFiles implements Files {
     if (bytes.length > this.fileCapBytes) {
       throw new Error(`file ${JSON.stringify(path)} is ${bytes.length} bytes, over the cap of ${this.fileCapBytes}`);
     }
-    await mkdir(dirname(target), { recursive: true });
+    await mkdir(dirname(target), { recursive: true, mode: 0o700 });
     // The folder was just made: check again that no link inside it leads out.
     this.dataRoot.resolve(path);
     await writeFileAtomic(this.dataRoot.staging, target, bytes);

@@ -2,12 +2,14 @@ import { fileURLToPath } from 'node:url';
 import { startBridgeServer, type BridgeServer } from './bridge_server';
 import { platformServices, type ServiceAdapter } from './bridge_services';
 import { createHostPlatform, type HostPlatform } from './in_process';
+import type { DataFolder } from './data_folder';
 import type { HostSettings, SettingsOverrides } from './settings';
 
 export const DEFAULT_PAGE_DIR = fileURLToPath(new URL('../dist/page', import.meta.url));
 
 export interface HostOptions {
-  dataRoot: string;
+  /** The data folder, or one already opened and locked. */
+  dataRoot: string | DataFolder;
   settings?: HostSettings | SettingsOverrides;
   pageDir?: string;
   port?: number;
@@ -25,7 +27,7 @@ export interface RunningHost {
 /** The desktop host: the platform services behind a bridge server that also serves the page. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   let port = 0;
-  const platform = createHostPlatform({ dataRoot: options.dataRoot, settings: options.settings, ownPorts: () => (port ? [port] : []) });
+  const platform = createHostPlatform({ dataRoot: options.dataRoot, settings: options.settings, ownPorts: () => (port ? [port] : []), log: options.log });
   let server: BridgeServer;
   try {
     server = await startBridgeServer({
@@ -45,8 +47,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     platform,
     server,
     async close() {
-      await server.close();
+      // Side by side: what the page's connections held is released into services that are stopping.
+      const serverClosed = server.close();
       await platform.close();
+      await serverClosed;
     },
   };
 }

@@ -45,7 +45,9 @@ async function main(): Promise<void> {
     const { randomSalt, startDemoStandIns } = await import('../stand_ins/fixture');
     const salt = settings.page.signingSalt || randomSalt();
     standIns = await startDemoStandIns({ dataDir: join(dataRoot, 'stand_ins'), salt });
-    settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt, fileHost: standIns.fileHost } });
+    // The stand-in also serves the test advertisements unless the settings name another server.
+    const testAdServer = settings.page.sdk.testAdServer || standIns.apiOrigin;
+    settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt, fileHost: standIns.fileHost, sdk: { testAdServer } } });
     log(`host -> sample product server at ${standIns.apiOrigin}`);
   }
 
@@ -57,14 +59,16 @@ async function main(): Promise<void> {
     await standIns?.stop();
     throw error;
   }
-  log(`host -> data folder ${host.platform.dataRoot.root}`);
-  log(`host -> the page is at ${host.server.pageUrl}`);
+  log(`host -> data folder ${host.platform.dataFolder.root}`);
+  // For the user's own terminal: the address carries the token the browser needs.
+  const { launchUrl } = host.server;
+  log(`host -> the page is at ${launchUrl}`);
 
   const window = values['no-window']
     ? null
-    : openAppWindow({ url: host.server.pageUrl, profileDir: join(dirs.cache, 'chromium'), chromiumPath: settings.chromiumPath, log });
-  if (!values['no-window'] && !window) log(`host -> no Chromium window here; open ${host.server.pageUrl} in a browser`);
-  window?.on('exit', () => log(`host -> the window closed; the page stays at ${host.server.pageUrl} until Ctrl-C`));
+    : openAppWindow({ url: launchUrl, profileDir: join(dirs.cache, 'chromium'), chromiumPath: settings.chromiumPath, log });
+  if (!values['no-window'] && !window) log(`host -> no Chromium window here; open ${launchUrl} in a browser`);
+  window?.on('exit', () => log(`host -> the window closed; the page stays at ${launchUrl} until Ctrl-C`));
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -8,6 +8,7 @@ import { TuRoutes } from './router/route_names';
 import { TuPages } from './router/tu_pages';
 import { TuRouteObserver } from './router/tu_route_observer';
 import { ThemeHost } from './ui/theme';
+import './ui/ui.css';
 
 /** The root view: the toast host around the application, the themes, the route table and its observer. */
 export class TumiReadApp {

@@ -83,8 +83,9 @@ export class AdsController {
   static async loadInsetScreenView(): Promise<void> {
     console.log('loadInsetScreenView');
     const ads = sdks().ads;
-    await ads.loadInterstitial({ slotId: AdsController._insetScreenId, supportDeepLink: true, orientation: 1, downloadType: 1, adLoadType: 2 });
+    // Subscribed before the first request, so an answer that comes quickly is not missed.
     AdsController.interstitialSubscription ??= ads.onInterstitialEvent((event) => AdsController.onInterstitialEvent(event));
+    await ads.loadInterstitial({ slotId: AdsController._insetScreenId, supportDeepLink: true, orientation: 1, downloadType: 1, adLoadType: 2 });
   }
 
   private static onInterstitialEvent(event: InterstitialEvent): void {

@@ -79,11 +79,12 @@ export class APIFromRUle extends API {
     APIFromRUle.nextUrl?.clear();
   }
 
-  /** The books that match `keyword`. Failures reach the caller. */
-  async search(keyword: string): Promise<SearchItem[]> {
+  /** The books that match `keyword`. Failures reach the caller; aborting `signal` cancels the request. */
+  async search(keyword: string, { signal }: { signal?: AbortSignal } = {}): Promise<SearchItem[]> {
     const rule = this.rule;
     return withStep(async (step) => {
-      const page = await fetchPage(rule.searchUrl, rule, 1, { pageSize: 20, keyword, scripts: step });
+      const page = await fetchPage(rule.searchUrl, rule, 1, { pageSize: 20, keyword, scripts: step, signal });
+      signal?.throwIfAborted();
       if (page === null) return [];
       await step.setEnvironment(1, rule, '', page.address, keyword, '');
       const analyzer = new AnalyzerManager(page.text, step);

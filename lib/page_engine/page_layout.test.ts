@@ -120,7 +120,7 @@ describe('chapter layout', () => {
 describe('line breaking', () => {
   const breakAt = (text: string, width: number) => {
     const graphemes = segmentGraphemes(text);
-    const end = breakLine(graphemes, graphemes.map((g) => measurer.advance(g, { fontSize: 10, fontWeight: 400, fontFamily: '' })), 0, width);
+    const end = breakLine(graphemes, measurer.advances(graphemes, { fontSize: 10, fontWeight: 400, fontFamily: '' }), 0, width);
     return graphemes.slice(0, end).join('');
   };
 

@@ -64,7 +64,7 @@ interface MeasuredLine {
 /** Breaks one text into the lines of a column, each full line spread to the column's width. */
 function* measureLines(text: string, style: TextStyle, columnWidth: number, measurer: TextMeasurer, isTitle: boolean): Generator<MeasuredLine> {
   const graphemes = segmentGraphemes(text);
-  const advances = graphemes.map((grapheme) => measurer.advance(grapheme, style));
+  const advances = measurer.advances(graphemes, style);
   let start = 0;
   do {
     const end = breakLine(graphemes, advances, start, columnWidth);
@@ -74,9 +74,10 @@ function* measureLines(text: string, style: TextStyle, columnWidth: number, meas
     const full = end < graphemes.length || Math.ceil(naturalWidth) > columnWidth - style.fontSize;
     let letterSpacing: number | undefined;
     if (full) {
-      // Spread over characters (not UTF-16 units) from the exact width, so a full line ends on the
-      // column's edge however its characters are encoded.
-      const spacing = (columnWidth - measurer.lineWidth(lineText, style)) / (end - start);
+      // Spread from the exact width over the places where spacing is painted (characters, not UTF-16
+      // units), so a full line ends on the column's edge however its characters are encoded or joined.
+      const measure = measurer.measureLine(lineText, style, end - start, naturalWidth);
+      const spacing = (columnWidth - measure.width) / measure.spacingUnits;
       letterSpacing = isTitle && Math.abs(spacing) <= 0.1 ? undefined : spacing;
     }
     yield { text: lineText, letterSpacing };

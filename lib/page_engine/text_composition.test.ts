@@ -265,7 +265,7 @@ describe('random reading', () => {
     );
     try {
       await fc.assert(
-        fc.asyncProperty(fc.array(action, { maxLength: 60 }), fc.boolean(), fc.boolean(), fc.double({ min: 0, max: 1, noNaN: true }), async (actions, disposeAtEnd, slow, percent) => {
+        fc.asyncProperty(fc.array(action, { minLength: 10, maxLength: 60, size: 'max' }), fc.boolean(), fc.boolean(), fc.double({ min: 0, max: 1, noNaN: true }), async (actions, disposeAtEnd, slow, percent) => {
           const pending: Array<{ answer: () => void; fail: () => void }> = [];
           const config = Object.assign(new TextCompositionConfig(), { animationDuration: slow ? 300 : 0 });
           const { engine, frames, fillRing } = makeEngine({

@@ -10,11 +10,19 @@ export interface TextStyle {
 
 /**
  * Widths of text in a style. The line breaker asks for the advance of each character (a grapheme
- * cluster) and, for a full line, the width of the whole line as a painter draws it.
+ * cluster) and, for a full line, its natural width and how many times a painter's letter spacing is
+ * added along it: once per character, except where the font joins characters into one glyph (a
+ * doubled dash, a Latin ligature).
  */
 export interface TextMeasurer {
-  advance(grapheme: string, style: TextStyle): number;
-  lineWidth(text: string, style: TextStyle): number;
+  advances(graphemes: readonly string[], style: TextStyle): number[];
+  /** `advanceSum` is what the line's characters add up to; `characters` how many there are. */
+  measureLine(text: string, style: TextStyle, characters: number, advanceSum: number): LineMeasure;
+}
+
+export interface LineMeasure {
+  width: number;
+  spacingUnits: number;
 }
 
 /** The canvas font of a style; a named family falls back on the application's own stack. */
@@ -34,25 +42,27 @@ function isWide(grapheme: string): boolean {
  * half of it, so layout can be checked in Node with exact numbers.
  */
 export class FixedAdvanceMeasurer implements TextMeasurer {
-  advance(grapheme: string, style: TextStyle): number {
-    return isWide(grapheme) ? style.fontSize : style.fontSize / 2;
+  advances(graphemes: readonly string[], style: TextStyle): number[] {
+    return graphemes.map((grapheme) => (isWide(grapheme) ? style.fontSize : style.fontSize / 2));
   }
 
-  lineWidth(text: string, style: TextStyle): number {
-    let width = 0;
-    for (const grapheme of segmentGraphemes(text)) width += this.advance(grapheme, style);
-    return width;
+  measureLine(_text: string, _style: TextStyle, characters: number, advanceSum: number): LineMeasure {
+    return { width: advanceSum, spacingUnits: characters };
   }
 }
 
-/** Text with none of these needs no cluster segmentation: every UTF-16 unit is a character of its own. */
-const simpleText = /^[\u0020-\u007e\u00a0-\u02ff\u0370-\u0482\u048a-\u0590\u2010-\u2027\u2030-\u205e\u2100-\u2bff\u3000-\u3029\u3030-\u3098\u309b-\u4dbf\u4e00-\u9fff\uf900-\ufaff\ufe10-\ufe1f\ufe30-\ufe6f\uff00-\uff9d\uffa0-\uffef]*$/;
+/**
+ * Text made only of these needs no cluster segmentation: every UTF-16 unit is a character of its own,
+ * and so is every surrogate pair of the supplementary ideographs.
+ */
+const simpleText = /^(?:[\ud840-\ud8bf][\udc00-\udfff]|[\u0020-\u007e\u00a0-\u02ff\u0370-\u0482\u048a-\u0590\u2010-\u2027\u2030-\u205e\u2100-\u2bff\u3000-\u3029\u3030-\u3098\u309b-\u4dbf\u4e00-\u9fff\uf900-\ufaff\ufe10-\ufe1f\ufe30-\ufe6f\uff00-\uff9d\uffa0-\uffef])*$/;
+const codePoint = /[\ud800-\udbff][\udc00-\udfff]|[\s\S]/g;
 
 let segmenter: Intl.Segmenter | undefined;
 
 /** The user-perceived characters of a text; surrogate pairs, emoji sequences and marks stay whole. */
 export function segmentGraphemes(text: string): string[] {
-  if (simpleText.test(text)) return text.split('');
+  if (simpleText.test(text)) return text.match(codePoint) ?? [];
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(segmenter.segment(text), (part) => part.segment);
 }

@@ -3,6 +3,7 @@ import { DesktopBackgroundAudio } from './background_audio';
 import { RecordingCrashReport } from './crash_report';
 import type { Platform } from './platform';
 import type { Sdks } from './sdks';
+import { DesktopSoftKeyboard } from './soft_keyboard';
 import { RecordingSystemChrome } from './system_chrome';
 import { TestAdNetwork, testAdSource } from './test_ads';
 import { ScriptedWechat } from './wechat';
@@ -19,11 +20,12 @@ function fetchJsonThrough(platform: Platform): (url: string) => Promise<unknown>
 /** The SDK layers of a desktop: test advertisements, and records of what the other SDKs were asked. */
 export function desktopSdks(platform: Platform): Sdks {
   return {
-    ads: new TestAdNetwork(testAdSource(platform.settings.sdk.testAdServer, fetchJsonThrough(platform))),
+    ads: new TestAdNetwork(testAdSource(platform.settings.sdk.testAds ? platform.settings.sdk.testAdServer : '', fetchJsonThrough(platform))),
     analytics: new RecordingAnalytics(),
     crashReport: new RecordingCrashReport(),
     wechat: new ScriptedWechat(),
     systemChrome: new RecordingSystemChrome(),
     backgroundAudio: new DesktopBackgroundAudio(),
+    keyboard: new DesktopSoftKeyboard(),
   };
 }

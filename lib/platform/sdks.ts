@@ -2,6 +2,7 @@ import type { AdNetwork } from './ad_network';
 import type { Analytics } from './analytics';
 import type { BackgroundAudio } from './background_audio';
 import type { CrashReport } from './crash_report';
+import type { SoftKeyboard } from './soft_keyboard';
 import type { SystemChrome } from './system_chrome';
 import type { Wechat } from './wechat';
 
@@ -13,6 +14,7 @@ export interface Sdks {
   wechat: Wechat;
   systemChrome: SystemChrome;
   backgroundAudio: BackgroundAudio;
+  keyboard: SoftKeyboard;
 }
 
 let installed: Sdks | null = null;

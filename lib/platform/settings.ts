@@ -16,8 +16,10 @@ export interface SdkIds {
   crashReportIosAppId: string;
   adsAndroid: AdIds;
   adsIos: AdIds;
-  /** Origin of a server of test advertisements (the stand-in product server); "" shows none. */
+  /** Desktops show test advertisements from this origin (the stand-in product server's); "" shows none. */
   testAdServer: string;
+  /** Turns the desktop's test advertisements off. */
+  testAds: boolean;
 }
 
 /** The part of the installation's settings that the page receives. Nothing secret lives here. */
@@ -34,5 +36,7 @@ export interface PageSettings {
   defaultCover: string;
   /** The application's store page, opened by "rate the app". */
   ratingLink: string;
+  /** Watermark texts of novel sites, separated by "|": listening skips a line that holds one. */
+  listenWatermarks: string;
   sdk: SdkIds;
 }

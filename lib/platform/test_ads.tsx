@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { showDialog, useNavigator, useRoute } from '../framework';
-import type { AdNetwork, FeedAdProps, InterstitialEvent, InterstitialRequest, SplashAdProps } from './ad_network';
+import type { AdNetwork, AdPrivacy, AdRegistration, FeedAdProps, InterstitialEvent, InterstitialRequest, SplashAdProps } from './ad_network';
 
 /** One test advertisement as the stand-in product server hands it out. */
 export interface TestAd {
@@ -54,16 +54,19 @@ export class TestAdNetwork implements AdNetwork {
   readonly FeedView: AdNetwork['FeedView'];
   private readonly handlers = new Set<(event: InterstitialEvent) => void>();
   private loadedInterstitial: TestAd | null = null;
-  registration: unknown = null;
+  registration: AdRegistration | null = null;
+  privacy: AdPrivacy | null = null;
 
   constructor(private readonly source: TestAdSource) {
     this.SplashView = (props) => <TestSplash {...props} source={source} />;
     this.FeedView = (props) => <TestFeed {...props} source={source} />;
   }
 
-  async setAndroidPrivacy(): Promise<void> {}
+  async setAndroidPrivacy(privacy: AdPrivacy): Promise<void> {
+    this.privacy = privacy;
+  }
 
-  async register(registration: unknown): Promise<boolean> {
+  async register(registration: AdRegistration): Promise<boolean> {
     this.registration = registration;
     return true;
   }

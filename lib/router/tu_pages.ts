@@ -1,4 +1,7 @@
 import type { RouteDefinition } from '../framework/route';
+import { TuBookDetailsPage } from '../page/detail/tu_book_details_page';
+import { TuSearchBinding } from '../page/search/tu_search_controller';
+import { TuSearchPage } from '../page/search/tu_search_page';
 import { plannedRoute } from './planned_page';
 import { TuRoutes } from './route_names';
 
@@ -9,9 +12,9 @@ import { TuRoutes } from './route_names';
 export const TuPages: readonly RouteDefinition[] = [
   plannedRoute(TuRoutes.splash, '启动页'),
   plannedRoute(TuRoutes.home, '书架'),
-  plannedRoute(TuRoutes.search, '搜索'),
+  { name: TuRoutes.search, page: TuSearchPage, binding: new TuSearchBinding() },
   // Book details are pushed directly with a tagged binding; this entry has none.
-  plannedRoute(TuRoutes.details, '书籍详情'),
+  { name: TuRoutes.details, page: TuBookDetailsPage },
   plannedRoute(TuRoutes.read, '阅读'),
   plannedRoute(TuRoutes.mine, '我的'),
   plannedRoute(TuRoutes.about, '关于rudi'),

@@ -84,7 +84,7 @@ export function checkLayout(paragraphs: readonly string[], measurer: TextMeasure
       failures.push(`paragraph ${p} rejoins as ${JSON.stringify(joined)}`);
       break;
     }
-    const cutWords = longestWordWidth(expected, (g) => measurer.advance(g, body)) > columnWidth;
+    const cutWords = longestWordWidth(expected, (g) => measurer.advances([g], body)[0]) > columnWidth;
     for (const [i, line] of paragraphLines.entries()) {
       const graphemes = segmentGraphemes(line.text);
       if (graphemes.join('') !== line.text || /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(line.text)) failures.push(`line ${JSON.stringify(line.text)} splits a character`);
@@ -97,7 +97,9 @@ export function checkLayout(paragraphs: readonly string[], measurer: TextMeasure
         if (line.letterSpacing === undefined) failures.push(`the wrapped line ${JSON.stringify(line.text)} is not spread`);
       }
       if (line.letterSpacing !== undefined) {
-        const painted = measurer.lineWidth(line.text, body) + line.letterSpacing * graphemes.length;
+        const advanceSum = measurer.advances(graphemes, body).reduce((sum, width) => sum + width, 0);
+        const measure = measurer.measureLine(line.text, body, graphemes.length, advanceSum);
+        const painted = measure.width + line.letterSpacing * measure.spacingUnits;
         if (Math.abs(painted - columnWidth) > 0.01) failures.push(`line ${JSON.stringify(line.text)} fills ${painted} of ${columnWidth}`);
       }
     }
