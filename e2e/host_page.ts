@@ -41,7 +41,7 @@ export async function startHostForPages(settings: SettingsOverrides = {}): Promi
       },
       optimizeDeps: {
         noDiscovery: true,
-        include: ['mobx', 'xpath', 'crypto-js/md5', 'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx-react-lite', 'lottie-web', 'react-virtuoso'],
+        include: ['mobx', 'xpath', 'crypto-js/md5', 'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx-react-lite', 'lottie-web', 'react-virtuoso', '@xmldom/xmldom'],
       },
     });
     await vite.listen();
