@@ -3,7 +3,7 @@ import { APIFromRUle } from '../lib/api/api_from_rule';
 import { APIManager } from '../lib/api/api_manager';
 import { Rule } from '../lib/database/rule';
 import { Global } from '../lib/global';
-import { setPlatform } from '../lib/platform/current';
+import { platform, setPlatform } from '../lib/platform/current';
 import { connectPagePlatform } from '../lib/platform/page_platform';
 
 export function connect(): void {
@@ -162,4 +162,12 @@ export async function bigPages(rule: unknown, listUrl: string, chapterUrl: strin
   await new Promise((resolve) => setTimeout(resolve, 50));
   observer.disconnect();
   return { chapters: chapters.length, lines: lines.length, chapterListMs, contentMs, longestTaskMs };
+}
+
+/** Milliseconds until all of `calls` concurrent site requests through the bridge have answered. */
+export async function siteBurst(url: string, calls: number): Promise<number> {
+  const started = performance.now();
+  const site = platform().siteHttp;
+  await Promise.all(Array.from({ length: calls }, (_, i) => site.exchange({ method: 'GET', url: `${url}?i=${i}`, headers: {}, timeoutMs: 10_000 })));
+  return performance.now() - started;
 }
