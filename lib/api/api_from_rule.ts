@@ -86,11 +86,12 @@ export class APIFromRUle extends API {
     APIFromRUle.nextUrl?.clear();
   }
 
-  /** The books that match `keyword`. Failures reach the caller. */
-  async search(keyword: string): Promise<SearchItem[]> {
+  /** The books that match `keyword`. Failures reach the caller; aborting `signal` cancels the request. */
+  async search(keyword: string, { signal }: { signal?: AbortSignal } = {}): Promise<SearchItem[]> {
     const rule = this.rule;
     return withStep(async (step) => {
-      const page = await fetchPage(rule.searchUrl, rule, 1, { pageSize: 20, keyword, scripts: step });
+      const page = await fetchPage(rule.searchUrl, rule, 1, { pageSize: 20, keyword, scripts: step, signal });
+      signal?.throwIfAborted();
       if (page === null) return [];
       const environment = step.setEnvironment(1, rule, '', page.address, keyword, '');
       const found = await afterEnvironment(environment, { kind: 'search', content: page.text, rules: searchRules(rule) }, step, rule.name);
