@@ -1,6 +1,7 @@
 // Runs in the host's page: the platform over the bridge, the rule store in the host's SQLite.
 import { APIFromRUle } from '../lib/api/api_from_rule';
 import { APIManager } from '../lib/api/api_manager';
+import type { ExtractionLimits } from '../lib/api/extraction_pool';
 import { Rule } from '../lib/database/rule';
 import { Global } from '../lib/global';
 import { platform, setPlatform } from '../lib/platform/current';
@@ -109,9 +110,9 @@ export async function stepsPastDeadline(
   cases: DeadlineCase[],
   good: unknown,
   keyword: string,
-  settings: { ruleEvaluationLimitMs: number; extractionWorkers: number },
+  limits: ExtractionLimits,
 ): Promise<{ outcomes: DeadlineOutcome[]; good: string[]; goodAgain: string[] }> {
-  APIFromRUle.configure(settings);
+  APIFromRUle.extraction.configure(limits);
   let goodDone = false;
   const run = async ({ rule, step, argument }: DeadlineCase): Promise<DeadlineOutcome> => {
     const source = new APIFromRUle(Rule.fromJson(rule));

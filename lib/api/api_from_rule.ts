@@ -58,10 +58,7 @@ export class APIFromRUle extends API {
   static nextUrl: Map<string, string> | null = null;
   static settings: SourceStepSettings = shippedSourceStepSettings();
   /** Where the steps parse their pages and evaluate their rules: workers off the page's main thread. */
-  static readonly extraction = new ExtractionPool(() => ({
-    limitMs: APIFromRUle.settings.ruleEvaluationLimitMs,
-    workers: APIFromRUle.settings.extractionWorkers,
-  }));
+  static readonly extraction = new ExtractionPool();
 
   readonly origin: string;
   readonly originTag: string;

@@ -11,11 +11,17 @@ interface Channel extends MessageEnd<ExtractorMessage, PoolMessage> {
 }
 
 export interface ExtractionLimits {
-  /** Longest time one page's extraction may compute, waits for scripts and web views not counted. */
+  /**
+   * Longest time the rules of one page may compute (parsing included; waits for scripts and web views
+   * not counted) before the step fails: a rule that backtracks without end cannot freeze anything.
+   */
   limitMs: number;
-  /** Workers at most; more jobs wait for one to be free. */
+  /** Pages read at the same time at most, each in a worker of its own; more wait for one to be free. */
   workers: number;
 }
+
+/** What the application ships; the installation's settings may replace it. */
+export const shippedExtractionLimits: ExtractionLimits = { limitMs: 5000, workers: 4 };
 
 interface Job {
   id: number;
@@ -163,11 +169,15 @@ export class ExtractionPool {
   private readonly waiting: Job[] = [];
   private nextJob = 1;
 
-  constructor(private readonly limits: () => ExtractionLimits) {}
+  limits: ExtractionLimits = { ...shippedExtractionLimits };
+
+  configure(limits: Partial<ExtractionLimits>): void {
+    this.limits = { ...this.limits, ...limits };
+  }
 
   /** Reads one page in a worker; fails with what the evaluation threw, or when it overran its deadline. */
   extract<J extends ExtractionJob>(task: J, scripts: ScriptEvaluator, source: string): Promise<ExtractionResult<J>> {
-    const { limitMs } = this.limits();
+    const { limitMs } = this.limits;
     return new Promise((resolve, reject) => {
       const job: Job = { id: this.nextJob++, task, scripts, source, limitMs, resolve: resolve as (value: unknown) => void, reject, field: null, leftMs: limitMs, clockStart: 0, timer: null };
       this.waiting.push(job);
@@ -217,7 +227,7 @@ export class ExtractionPool {
     while (this.waiting.length > 0) {
       let worker = this.idle.pop();
       if (!worker) {
-        if (this.busy.size >= Math.max(1, this.limits().workers)) return;
+        if (this.busy.size >= Math.max(1, this.limits.workers)) return;
         worker = new ExtractionWorker(openChannel(), this);
       }
       this.busy.add(worker);
