@@ -3,12 +3,11 @@
 // has computed past its deadline its worker is ended and a fresh one takes the next job.
 import { AnalyzerManager } from './analyzer_manager';
 import type { ScriptEvaluator } from './analyzer';
-import { arrived, crossing, postedError, type Answer, type ExtractorMessage, type MessageEnd, type PoolMessage } from './extraction_protocol';
+import { arrived, crossing, postedError, type Answer, type ExtractorMessage, type PoolMessage } from './extraction_protocol';
+import { inProcessChannel, type WorkerChannel } from './in_process_channel';
 import type { ExtractionJob, ExtractionResult } from './page_extraction';
 
-interface Channel extends MessageEnd<ExtractorMessage, PoolMessage> {
-  terminate(): void;
-}
+type Channel = WorkerChannel<ExtractorMessage, PoolMessage>;
 
 export interface ExtractionLimits {
   /**
@@ -47,26 +46,7 @@ async function openChannel(): Promise<Channel> {
     return new Worker(new URL('./extraction_worker.ts', import.meta.url), { type: 'module', name: 'extraction' }) as unknown as Channel;
   }
   const { serveExtraction } = await import('./extraction_service');
-  const { port1, port2 } = new MessageChannel();
-  serveExtraction(port2 as unknown as MessageEnd<PoolMessage, ExtractorMessage>);
-  // Open ports would keep a Node process alive; Node refs a port again whenever a handler is set.
-  const unref = (port: unknown) => (port as { unref?(): void }).unref?.();
-  unref(port2);
-  const page = port1 as unknown as MessageEnd<ExtractorMessage, PoolMessage>;
-  return {
-    postMessage: (message, transfer) => page.postMessage(message, transfer),
-    get onmessage() {
-      return page.onmessage;
-    },
-    set onmessage(handler) {
-      page.onmessage = handler;
-      unref(port1);
-    },
-    terminate: () => {
-      port1.close();
-      port2.close();
-    },
-  };
+  return inProcessChannel<ExtractorMessage, PoolMessage>(serveExtraction);
 }
 
 class ExtractionWorker {
