@@ -61,7 +61,7 @@ export default async function (): Promise<void> {
     // The page is opened where the host serves it, so its bridge reaches the host directly, as in the
     // application; its modules come from the development server.
     const page = await browser.newPage();
-    await page.goto(running.host.server.pageUrl);
+    await page.goto(running.host.server.launchUrl);
     const pageModule = `${running.viteOrigin}/e2e/source_steps_page.ts`;
     await page.evaluate(async (url) => (await import(/* @vite-ignore */ url)).connect(), pageModule);
     const fromPage = await median(() =>
