@@ -216,7 +216,7 @@ test('a real curl drag lifts the corner under the finger and completes the turn 
   const held = await page.evaluate(() => {
     const { engine } = window.view;
     const effect = engine.effectOf(engine.currentIndex);
-    return { corner: [effect.cornerX, effect.cornerY], touch: effect.touch, value: engine.positionOf(engine.currentIndex) };
+    return { corner: [effect.cornerX, effect.cornerY], touch: effect.touch, value: engine.getAnimationPostion(engine.currentIndex) };
   });
   expect(held.corner).toEqual([390, 844]);
   expect(held.value).toBe(0.05);

@@ -15,7 +15,7 @@ export interface PaintedEngine {
   readonly firstIndex: number;
   readonly lastIndex: number;
   /** The ring value of a page's slot: 1 in place, 0 turned away. */
-  positionOf(index: number): number;
+  getAnimationPostion(index: number): number;
 }
 
 /** What painting needs of the screen: the canvas size in logical pixels, its resolution, the status bar. */
@@ -133,7 +133,7 @@ export class TextCompositionEffect {
     if (a > c + 2 || a < c - 2 || a < engine.firstIndex || a > engine.lastIndex) return;
     const picture = this.picture(a, surface);
     if (!picture) return;
-    if (engine.positionOf(a - 1) > 0.998) return;
+    if (engine.getAnimationPostion(a - 1) > 0.998) return;
     const { width, height } = surface.size;
     context.save();
     if (config.showStatus && !config.animationStatus) {
@@ -141,7 +141,7 @@ export class TextCompositionEffect {
       context.rect(0, surface.statusInset, width, height - surface.statusInset);
       context.clip();
     }
-    const v = engine.positionOf(a);
+    const v = engine.getAnimationPostion(a);
     if (v > 0.998) {
       context.drawImage(picture, 0, 0, width, height);
     } else if (v >= 0.002) {
