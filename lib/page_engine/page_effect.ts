@@ -213,6 +213,8 @@ export class TextCompositionEffect {
     context.translate(p.control1.x, p.control1.y);
     context.transform(2 * ra * ra - 1, 2 * ra * rb, 2 * ra * rb, 1 - 2 * ra * ra, 0, 0);
     context.translate(-p.control1.x, -p.control1.y);
+    // Under the veil the mirrored text is a shade: the nearest pixel serves, at a fraction of the cost.
+    context.imageSmoothingEnabled = false;
     context.drawImage(picture, 0, 0, size.width, size.height);
     context.restore();
     context.fillStyle = argbToCss(backColour(config));
@@ -300,6 +302,7 @@ export class TextCompositionEffect {
     context.clip();
     context.translate(2 * x, 0);
     context.scale(-1, 1);
+    context.imageSmoothingEnabled = false;
     context.drawImage(previous, 0, 0, W, H);
     context.fillStyle = argbToCss(backColour(config));
     context.fillRect(0, 0, W, H);
