@@ -8,6 +8,7 @@ import { PageAnimation } from './page_animation';
 import type { PaintSurface } from './page_effect';
 import { PageGestures } from './page_gestures';
 import { PagePictures } from './page_picture';
+import { scrollModeView } from './scroll_mode_view';
 import { ringSize, type TextComposition } from './text_composition';
 
 export interface TextCompositionPageProps {
@@ -158,7 +159,8 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
       ref={root}
       tabIndex={0}
       data-testid="text-composition-page"
-      style={{ ...fill, overflow: 'hidden', outline: 'none', touchAction: 'none', userSelect: 'none' }}
+      // The scroll list pans vertically under the finger; the paged modes take every touch themselves.
+      style={{ ...fill, overflow: 'hidden', outline: 'none', touchAction: composition.isScroll ? 'pan-y' : 'none', userSelect: 'none' }}
       onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={(event) => gestures.pointerMove(event.pointerId, at(event))}
@@ -166,7 +168,7 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
       onPointerCancel={(event) => gestures.pointerCancel(event.pointerId)}
     >
       <div style={background}>{composition.textPages.size === 0 ? <LoadingAnimation /> : null}</div>
-      <canvas ref={canvas} style={{ ...fill, width: '100%', height: '100%' }} />
+      {composition.isScroll ? <div style={fill}>{scrollModeView(composition)}</div> : <canvas ref={canvas} style={{ ...fill, width: '100%', height: '100%' }} />}
       {composition.isMenuShown ? (
         <div ref={overlay} style={fill}>
           {composition.menuBuilder(composition)}
