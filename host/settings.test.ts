@@ -18,8 +18,10 @@ describe('settings', () => {
     const file = fileWith(JSON.stringify({ page: { apiHost: 'file.example', sdk: { adsIos: { feedId: 'f1' } } }, siteBodyCapBytes: 1000 }));
     const settings = loadSettings({
       file,
-      env: { TUMIREAD_API_HOST: 'env.example', TUMIREAD_SPEECH_SECRET_KEY: 'k', TUMIREAD_SDK_WECHAT_APP_ID: 'wx1', TUMIREAD_PLATFORM: 'ios' },
+      env: { TUMIREAD_API_HOST: 'env.example', TUMIREAD_SPEECH_SECRET_KEY: 'k', TUMIREAD_SDK_WECHAT_APP_ID: 'wx1', TUMIREAD_PLATFORM: 'ios', TUMIREAD_SDK_TEST_ADS: 'false' },
     });
+    expect(settings.page.sdk.testAds).toBe(false);
+    expect(() => loadSettings({ env: { TUMIREAD_SDK_TEST_ADS: 'no' } })).toThrow('TUMIREAD_SDK_TEST_ADS must be true or false');
     expect(settings.page.apiHost).toBe('env.example');
     expect(settings.page.sdk.adsIos.feedId).toBe('f1');
     expect(settings.page.sdk.wechatAppId).toBe('wx1');

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { observer } from 'mobx-react-lite';
 import { fontFamily } from './design';
@@ -26,6 +27,8 @@ export interface MountOptions {
   parent?: HTMLElement;
   /** Told of every error thrown while drawing a view, with the component stack; the console by default. */
   onViewError?: (error: unknown, componentStack: string) => void;
+  /** Puts providers (a theme) around the root. */
+  wrap?: (root: ReactNode) => ReactNode;
 }
 
 const OverlayLayer = observer(function OverlayLayer({ host }: { host: OverlayHost }) {
@@ -42,13 +45,13 @@ const OverlayLayer = observer(function OverlayLayer({ host }: { host: OverlayHos
 
 /** Installs `navigator` as the application's and renders the root into a new element of `parent`. */
 export function mountApp(navigator: Navigator, options: MountOptions = {}): () => void {
-  const { parent = document.body, onViewError = (error, stack) => console.error(error, stack) } = options;
+  const { parent = document.body, onViewError = (error, stack) => console.error(error, stack), wrap = (root) => root } = options;
   installNavigator(navigator);
   const container = document.createElement('div');
   parent.appendChild(container);
   const report = (error: unknown, info: { componentStack?: string }) => onViewError(error, info.componentStack ?? '');
   const root = createRoot(container, { onCaughtError: report, onUncaughtError: report });
-  root.render(<AppRoot navigator={navigator} />);
+  root.render(wrap(<AppRoot navigator={navigator} />));
   return () => {
     root.unmount();
     container.remove();

@@ -141,7 +141,7 @@ export class TextComposition extends ChangeNotifier {
   }
 
   /** The ring value of a page's slot (1 when the ring is not there yet). */
-  positionOf(index: number): number {
+  getAnimationPostion(index: number): number {
     return this.controllers[index & 0xff]?.value ?? 1;
   }
 

@@ -4,6 +4,7 @@ import type { FontCache } from './font_cache';
 import type { Prefs } from './prefs';
 import type { PageSettings } from './settings';
 import type { SiteHttp } from './site_http';
+import type { Speech } from './speech';
 import type { Sqlite } from './sqlite';
 import type { Webview } from './webview';
 
@@ -16,6 +17,7 @@ export interface Platform {
   device: Device;
   webview: Webview;
   fontCache: FontCache;
+  speech: Speech;
   /** The installation's non-secret settings. */
   settings: PageSettings;
 }

@@ -16,6 +16,24 @@ export interface SdkIds {
   crashReportIosAppId: string;
   adsAndroid: AdIds;
   adsIos: AdIds;
+  /** Desktops show test advertisements from this origin (the stand-in product server's); "" shows none. */
+  testAdServer: string;
+  /** Turns the desktop's test advertisements off. */
+  testAds: boolean;
+}
+
+/** The installation's settings of the rule engine; 0 and "" keep what the application ships. */
+export interface EngineSettings {
+  scriptStackBytes: number;
+  scriptMemoryLimitBytes: number;
+  scriptRunLimitMs: number;
+  scriptEvaluationLimitMs: number;
+  /** Pages one chapter-list or chapter step fetches at most. */
+  sourceStepPageLimit: number;
+  /** JSON text of the request fixes for particular sites: keywordSuffix, refererAndHost, refererHostAndOrigin, encodedReferer. */
+  siteFixes: string;
+  /** JSON text of the cover fixes: coverPrefixes [{origin, prefix}], coverPlaceholders [{origin, placeholder}]. */
+  coverFixes: string;
 }
 
 /** The part of the installation's settings that the page receives. Nothing secret lives here. */
@@ -32,5 +50,8 @@ export interface PageSettings {
   defaultCover: string;
   /** The application's store page, opened by "rate the app". */
   ratingLink: string;
+  /** Watermark texts of novel sites, separated by "|": listening skips a line that holds one. */
+  listenWatermarks: string;
   sdk: SdkIds;
+  engine: EngineSettings;
 }

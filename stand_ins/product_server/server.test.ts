@@ -132,6 +132,19 @@ describe('data in the settings', () => {
     expect((await call('search/getSuggest', { query: { key: ' ' } })).result).toEqual([]);
     expect(typeof (await call('config/getOnePurlSay')).result).toBe('string');
   });
+
+  it('hands out the test advertisements in turn, unsigned, for the three kinds only', async () => {
+    const origin = standIns.server.origin;
+    const titles: string[] = [];
+    for (const kind of ['splash', 'interstitial', 'feed', 'splash']) {
+      const res = await fetch(`${origin}/ads/test/${kind}?slot=s1`);
+      expect(res.status).toBe(200);
+      titles.push(((await res.json()) as { title: string }).title);
+    }
+    expect(new Set(titles).size).toBe(3);
+    expect(titles[3]).toBe(titles[0]);
+    expect((await fetch(`${origin}/ads/test/popup`)).status).toBe(404);
+  });
 });
 
 describe('accounts', () => {

@@ -206,6 +206,8 @@ function reply(res: ServerResponse, status: number, type: string, body: string):
 
 const sendEnvelope = (res: ServerResponse, envelope: Envelope, status = 200) => reply(res, status, 'application/json; charset=utf-8', JSON.stringify(envelope));
 
+const TEST_AD_PATH = /^\/ads\/test\/(splash|interstitial|feed)$/;
+
 const STATIC_PAGES: Record<string, [string, string]> = {
   '/book/agreement/user_agreement': ['text/html; charset=utf-8', USER_AGREEMENT_HTML],
   '/book/agreement/user_privacy': ['text/html; charset=utf-8', USER_PRIVACY_HTML],
@@ -217,6 +219,7 @@ export async function startProductServer(options: ProductServerOptions): Promise
   const codes = new SmsCodes(options.settings.smsCodeTtlMs, options.settings.smsCodeMaxAttempts);
   const table = routes(options, store, codes);
   let origin = '';
+  let adsServed = 0;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     // The page calls from its own origin; calls carry their credential in headers, never in cookies.
@@ -231,6 +234,11 @@ export async function startProductServer(options: ProductServerOptions): Promise
     const url = new URL(req.url ?? '/', origin);
     const page = STATIC_PAGES[url.pathname];
     if (page && req.method === 'GET') return reply(res, 200, page[0], page[1]);
+    if (TEST_AD_PATH.test(url.pathname) && req.method === 'GET') {
+      const ads = options.settings.testAds;
+      if (ads.length === 0) return reply(res, 404, 'application/json', '{}');
+      return reply(res, 200, 'application/json; charset=utf-8', JSON.stringify(ads[adsServed++ % ads.length]));
+    }
     if (options.testControl && url.pathname === '/__test__/sms-code') {
       const code = codes.peek(url.searchParams.get('mobile') ?? '');
       return code ? reply(res, 200, 'application/json', JSON.stringify({ code })) : reply(res, 404, 'application/json', '{}');

@@ -6,6 +6,14 @@ export interface HotSearch {
   hot: boolean;
 }
 
+/** A test advertisement, served outside the signed API to the client's ad-network stand-in. */
+export interface TestAd {
+  title: string;
+  description: string;
+  advertiser: string;
+  color: string;
+}
+
 export interface ProductServerSettings {
   /** Request-signing salt shared with the client: 32 lower-case hexadecimal characters. */
   salt: string;
@@ -21,6 +29,8 @@ export interface ProductServerSettings {
   smsCodeTtlMs: number;
   /** Wrong guesses after which a code is void, so the few digits of a code cannot be tried out. */
   smsCodeMaxAttempts: number;
+  /** Handed out in turn at GET /ads/test/{splash|interstitial|feed}; an empty list answers 404. */
+  testAds: TestAd[];
 }
 
 export const DEFAULT_SETTINGS: Omit<ProductServerSettings, 'salt'> = {
@@ -39,6 +49,11 @@ export const DEFAULT_SETTINGS: Omit<ProductServerSettings, 'salt'> = {
   appleIds: { 'stand-in-apple-user': { username: 'Apple书友' } },
   smsCodeTtlMs: 5 * 60 * 1000,
   smsCodeMaxAttempts: 5,
+  testAds: [
+    { title: '书香茶饮 · 新品上市', description: '一杯清茶，一卷好书', advertiser: '测试广告主', color: '#8a6f4d' },
+    { title: '星河阅读灯', description: '护眼柔光，夜读不累', advertiser: '测试广告主', color: '#3c5a8a' },
+    { title: '墨香文具', description: '开学季全场八折', advertiser: '测试广告主', color: '#5a7d5a' },
+  ],
 };
 
 export function productServerSettings(overrides: Partial<ProductServerSettings> & { salt: string }): ProductServerSettings {
