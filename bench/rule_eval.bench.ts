@@ -1,48 +1,50 @@
-// Rule evaluation of a 20-item search page against the same extraction written by hand with css-select
-// over the same parsed tree; and the parse time of HTML per 100 KB.
+// Rule evaluation against the same extraction written by hand with css-select over the same parsed tree:
+// a 20-item search page and a 3,000-entry chapter list; and the parse time of HTML per 100 KB.
 import { selectAll } from 'css-select';
 import type { AnyNode, Element } from 'domhandler';
 import { textContent } from 'domutils';
-import { AnalyzerManager } from '../lib/api/analyzer_manager';
 import { parseHtml } from '../lib/api/analyzer_html_dom';
+import { extractPage, type ExtractionJob } from '../lib/api/page_extraction';
+import { Rule } from '../lib/database/rule';
 import { SAMPLE_BOOKS } from '../stand_ins/book_sites/catalog';
 import { SAMPLE_RULES_FILE, loadRuleSet } from '../stand_ins/book_sites/rules';
-import { bookItem, searchPage } from '../stand_ins/book_sites/sites/plain_site';
+import { bookItem, bookPage, searchPage } from '../stand_ins/book_sites/sites/plain_site';
 
-type Entry = Record<'name' | 'author' | 'cover' | 'chapter' | 'description' | 'result', string>;
+const GOAL = 1.25;
 
-const rule = (loadRuleSet(SAMPLE_RULES_FILE, {}) as Array<Record<string, string>>).find((r) => r.host === 'http://sample-plain.invalid')!;
+const rule = Rule.fromJson((loadRuleSet(SAMPLE_RULES_FILE, {}) as Array<{ host: string }>).find((r) => r.host === 'http://sample-plain.invalid'));
 const page = searchPage('夜', Array.from({ length: 20 }, (_, i) => bookItem(SAMPLE_BOOKS[i % SAMPLE_BOOKS.length])).join(''));
+const longBook = SAMPLE_BOOKS.find((book) => book.chapterCount === 3000)!;
 
-async function byRules(root: Element): Promise<Entry[]> {
-  const items = await new AnalyzerManager(root).getElements(rule.searchList);
-  const entries: Entry[] = [];
-  for (const item of items) {
-    const m = new AnalyzerManager(item);
-    entries.push({
-      name: await m.getString(rule.searchName),
-      author: await m.getString(rule.searchAuthor),
-      cover: await m.getString(rule.searchCover),
-      chapter: await m.getString(rule.searchChapter),
-      description: await m.getString(rule.searchDescription),
-      result: await m.getString(rule.searchResult),
-    });
-  }
-  return entries;
+const all = (selector: string, node: Element) => selectAll<AnyNode, Element>(selector, node);
+const text = (selector: string, node: Element) => all(selector, node).map((e) => textContent(e).trim()).filter(Boolean).join('  ');
+const attr = (selector: string, name: string, node: Element) => all(selector, node).map((e) => (e.attribs[name] ?? '').trim()).filter(Boolean).join('  ');
+
+/** The source steps' own extraction of the page, over the tree parsed once. */
+const byRules = async (job: ExtractionJob) => extractPage(job, { evaluate: () => Promise.reject(new Error('no scripts here')) });
+
+function searchByHand(root: Element) {
+  const items = all('div.search-result div.book-item', root).map((item) => ({
+    searchTags: text('p.tags span', item),
+    searchCover: attr('img.cover', 'src', item),
+    searchName: text('h3.name a', item),
+    searchAuthor: text('p.author', item).replace(/作者：/g, ''),
+    searchChapter: text('p.latest a', item),
+    searchDescription: text('p.intro', item),
+    searchResult: attr('h3.name a', 'href', item),
+  }));
+  return { next: '', items };
 }
 
-function byHand(root: Element): Entry[] {
-  const all = (selector: string, node: Element) => selectAll<AnyNode, Element>(selector, node);
-  const text = (selector: string, node: Element) => all(selector, node).map((e) => textContent(e).trim()).filter(Boolean).join('  ');
-  const attr = (selector: string, name: string, node: Element) => all(selector, node).map((e) => (e.attribs[name] ?? '').trim()).filter(Boolean).join('  ');
-  return all('div.search-result div.book-item', root).map((item) => ({
-    name: text('h3.name a', item),
-    author: text('p.author', item).replace(/作者：/g, ''),
-    cover: attr('img.cover', 'src', item),
-    chapter: text('p.latest a', item),
-    description: text('p.intro', item),
-    result: attr('h3.name a', 'href', item),
+function chaptersByHand(root: Element) {
+  const items = all('ul.chapter-list>li>a', root).map((link) => ({
+    chapterLock: '',
+    chapterName: textContent(link).trim(),
+    chapterCover: '',
+    chapterTime: '',
+    chapterResult: (link.attribs.href ?? '').trim(),
   }));
+  return { next: null, items, roads: [] };
 }
 
 async function median(rounds: number, run: () => unknown): Promise<number> {
@@ -55,25 +57,36 @@ async function median(rounds: number, run: () => unknown): Promise<number> {
   return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
 }
 
-export default async function (): Promise<void> {
-  const root = parseHtml(page);
-  if (JSON.stringify(await byRules(root)) !== JSON.stringify(byHand(root))) throw new Error('the rules and the hand-written extraction disagree');
-  for (let i = 0; i < 50; i++) {
-    await byRules(root);
-    byHand(root);
+/** Medians of alternating rounds, so that both sides see the same machine state. */
+async function race(name: string, rules: () => Promise<unknown>, hand: () => unknown, warm: number, rounds: number, goal: number | null = GOAL): Promise<number> {
+  if (JSON.stringify(await rules()) !== JSON.stringify(hand())) throw new Error(`${name}: the rules and the hand-written extraction disagree`);
+  for (let i = 0; i < warm; i++) {
+    await rules();
+    hand();
   }
-  // Alternating rounds, so that both sides see the same machine state.
-  const rules: number[] = [];
-  const hand: number[] = [];
+  const byRule: number[] = [];
+  const byHand: number[] = [];
   for (let i = 0; i < 15; i++) {
-    rules.push(await median(20, () => byRules(root)));
-    hand.push(await median(20, () => byHand(root)));
+    byRule.push(await median(rounds, rules));
+    byHand.push(await median(rounds, hand));
   }
   const mid = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  const ruleMs = mid(rules);
-  const handMs = mid(hand);
-  console.log(`20-item search page, rules: ${ruleMs.toFixed(3)} ms, by hand with css-select: ${handMs.toFixed(3)} ms`);
-  console.log(`rule evaluation / hand-written: ${(ruleMs / handMs).toFixed(2)}x (goal: at most 2x)`);
+  const [ruleMs, handMs] = [mid(byRule), mid(byHand)];
+  console.log(`${name}, rules: ${ruleMs.toFixed(3)} ms, by hand with css-select: ${handMs.toFixed(3)} ms`);
+  console.log(`${name}: rule evaluation / hand-written = ${(ruleMs / handMs).toFixed(2)}x${goal === null ? '' : ` (goal: at most ${goal}x)`}`);
+  return ruleMs;
+}
+
+export default async function (): Promise<void> {
+  const root = parseHtml(page);
+  const ruleMs = await race('20-item search page', () => byRules({ kind: 'search', content: root, rules: rule }), () => searchByHand(root), 50, 20);
+
+  // A step reads a page from its text: parsing, selecting and extracting, each page once.
+  const listPage = bookPage(longBook);
+  const chapterRules = { ...rule, chapterList: rule.chapterList.replace(/^-/, '') };
+  await race('3,000-entry chapter list from its text', () => byRules({ kind: 'chapters', content: listPage, rules: chapterRules }), () => chaptersByHand(parseHtml(listPage)), 2, 3);
+  const listRoot = parseHtml(listPage);
+  await race('3,000-entry chapter list over a tree parsed once', () => byRules({ kind: 'chapters', content: listRoot, rules: chapterRules }), () => chaptersByHand(listRoot), 5, 3, null);
 
   const big = searchPage('夜', Array.from({ length: 400 }, (_, i) => bookItem(SAMPLE_BOOKS[i % SAMPLE_BOOKS.length])).join(''));
   const kb = new TextEncoder().encode(big).length / 1024;
@@ -81,4 +94,6 @@ export default async function (): Promise<void> {
   console.log(`HTML parse: ${((parseMs * 100) / kb).toFixed(2)} ms per 100 KB (page of ${kb.toFixed(0)} KB)`);
   const pageMs = await median(50, () => parseHtml(page));
   console.log(`20-item page: parse ${pageMs.toFixed(3)} ms + rules ${ruleMs.toFixed(3)} ms`);
+  const listKb = new TextEncoder().encode(listPage).length / 1024;
+  console.log(`3,000-entry chapter list page (${listKb.toFixed(0)} KB): parse ${(await median(5, () => parseHtml(listPage))).toFixed(1)} ms`);
 }

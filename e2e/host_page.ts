@@ -1,6 +1,7 @@
 // The project's modules in Chromium with a real host behind them: a Vite dev server over the repository
 // (modules and their workers from one origin) whose bridge path leads to the host, presented with the
-// host's own Origin, and the host's bridge configuration put into the page as the host serves it.
+// host's own Origin, opened with the host's token in its fragment as the launcher opens the page, and the
+// host's bridge configuration put into the page as the host serves it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,7 +41,7 @@ export async function startHostForPages(settings: SettingsOverrides = {}): Promi
       },
       optimizeDeps: {
         noDiscovery: true,
-        include: ['mobx', 'xpath', 'crypto-js/md5', 'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx-react-lite', 'lottie-web'],
+        include: ['mobx', 'xpath', 'crypto-js/md5', 'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx-react-lite', 'lottie-web', 'react-virtuoso'],
       },
     });
     await vite.listen();
@@ -73,7 +74,7 @@ export class HostPage {
     const served = await (await fetch(this.running.host.server.origin)).text();
     const config = new RegExp(`<script id="${PAGE_CONFIG_ID}" type="application/json">(.*?)</script>`).exec(served)?.[1];
     if (!config) throw new Error('the host served no bridge configuration');
-    await this.page.goto(`${this.running.viteOrigin}/e2e/harness/index.html`);
+    await this.page.goto(`${this.running.viteOrigin}/e2e/harness/index.html${new URL(this.running.host.server.launchUrl).hash}`);
     await this.page.evaluate(
       ({ id, json }) => {
         const element = document.createElement('script');

@@ -31,6 +31,7 @@ export async function startShell(options: { wechatInstalled?: boolean; appleUser
 class BookshelfStandIn extends HomeShelfController {
   readonly bookList = new RxList<SearchItem>();
   refreshLogin(): void {}
+  refreshBooks(): void {}
 }
 
 export function registerBookshelfStandIn(): void {

@@ -1,8 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { findChromium } from './chromium';
 
 export interface AppWindowOptions {
+  /** The launched address, token included. */
   url: string;
   /** Chromium's own profile folder, kept outside the data root. */
   profileDir: string;
@@ -24,11 +27,18 @@ export function openAppWindow({ url, profileDir, chromiumPath, log }: AppWindowO
     return null;
   }
   if (!hasDisplay()) return null;
-  mkdirSync(profileDir, { recursive: true });
-  const args = [`--app=${url}`, '--window-size=390,844', `--user-data-dir=${profileDir}`, '--no-first-run', '--no-default-browser-check'];
+  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+  // The address holds the token, and a command line is readable by every local user: Chromium is given a
+  // private file that leads to the address instead.
+  const launcher = join(profileDir, 'launch.html');
+  const html = `<!doctype html><meta http-equiv="refresh" content="0;url=${url.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+  writeFileSync(launcher, html, { mode: 0o600 });
+  const args = [`--app=${pathToFileURL(launcher).href}`, '--window-size=390,844', `--user-data-dir=${profileDir}`, '--no-first-run', '--no-default-browser-check'];
   // Chromium refuses to start its sandbox as root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child = spawn(executable, args, { stdio: 'ignore' });
   child.on('error', (error) => log(`host -> chromium could not start: ${error.message}`));
+  // Kept while the host runs: a Chromium already open on this profile reads it after this process is gone.
+  process.once('exit', () => rmSync(launcher, { force: true }));
   return child;
 }

@@ -79,7 +79,7 @@ describe('bridge connections', () => {
     expect(lines.join('\n')).not.toContain(token());
   });
 
-  it('serves the page with its token and only the non-secret settings, never to a foreign Host', async () => {
+  it('serves the page with only the non-secret settings and no token, never to a foreign Host', async () => {
     const fetchPage = (hostHeader: string) =>
       new Promise<{ status: number; body: string }>((resolve, reject) => {
         const req = request({ host: '127.0.0.1', port: host.server.port, path: '/', headers: { host: hostHeader } }, (res) => {
@@ -93,7 +93,8 @@ describe('bridge connections', () => {
     const page = await fetchPage(`127.0.0.1:${host.server.port}`);
     expect(page.status).toBe(200);
     const config = JSON.parse(/<script id="bridge-config" type="application\/json">(.*?)<\/script>/.exec(page.body)![1]);
-    expect(config.token).toBe(token());
+    expect(Object.keys(config)).toEqual(['settings']);
+    expect(page.body).not.toContain(token());
     expect(config.settings.apiHost).toBe('</script><b>');
     expect(page.body).not.toContain('skey');
     expect(page.body).not.toContain('sid');
@@ -128,7 +129,7 @@ describe('bridge connections', () => {
   it('fails calls clearly while the host cannot be reached', async () => {
     const { client, platform } = connectNodeClient(host, { connectTimeoutMs: 300 });
     await platform.device.info();
-    await host.server.close();
+    await host.close();
     // The first call may still meet the dying socket; the next waits for a connection that never comes.
     await expect(platform.device.info()).rejects.toThrow(/closed before it answered|could not be reached/);
     await expect(platform.device.info()).rejects.toThrow(/could not be reached for device.info/);
@@ -138,8 +139,10 @@ describe('bridge connections', () => {
 
   it('carries host events to subscribers and lets later services join with per-connection state', async () => {
     const released: number[] = [];
+    // A host of its own: one data folder serves one host at a time.
+    const eventData = mkdtempSync(join(tmpdir(), 'bridge-events-'));
     const eventHost = await startHost({
-      dataRoot,
+      dataRoot: eventData,
       pageDir,
       log: () => undefined,
       extraServices: () => ({
@@ -165,6 +168,7 @@ describe('bridge connections', () => {
     expect(seen).toHaveLength(2);
     client.close();
     await eventHost.close();
+    rmSync(eventData, { recursive: true, force: true });
     expect(released).toEqual([3]);
   });
 

@@ -1,5 +1,8 @@
+import type { SiteRequest } from '../lib/platform/site_http';
 import type { SqliteDatabase } from '../lib/platform/sqlite';
+import { fontCacheMethods } from './font_cache';
 import type { HostPlatform } from './in_process';
+import { speechMethods } from './speech';
 import { webviewMethods } from './webview';
 
 /** What a service sees of the page connection it answers. */
@@ -50,15 +53,47 @@ function sqliteAdapter(platform: HostPlatform): ServiceAdapter {
   };
 }
 
+/**
+ * Exchanges that the page may cancel carry a ticket of its choosing; `cancel` aborts that exchange, and a
+ * page that goes away aborts all of its own.
+ */
+function siteHttpAdapter(platform: HostPlatform): ServiceAdapter {
+  return (connection) => {
+    const cancellable = new Map<number, AbortController>();
+    connection.onClose(() => {
+      for (const controller of cancellable.values()) controller.abort();
+      cancellable.clear();
+    });
+    return {
+      async exchange(request: SiteRequest, ticket?: number) {
+        // A signal cannot arrive over the wire; only the ticket gives the exchange one.
+        if (typeof ticket !== 'number') return platform.siteHttp.exchange({ ...request, signal: undefined });
+        const controller = new AbortController();
+        cancellable.set(ticket, controller);
+        try {
+          return await platform.siteHttp.exchange({ ...request, signal: controller.signal });
+        } finally {
+          if (cancellable.get(ticket) === controller) cancellable.delete(ticket);
+        }
+      },
+      cancel(ticket: number) {
+        cancellable.get(ticket)?.abort();
+        cancellable.delete(ticket);
+      },
+    };
+  };
+}
+
 /** The services of the platform record, as the bridge offers them. */
 export function platformServices(platform: HostPlatform): Record<string, ServiceAdapter> {
-  const { siteHttp, prefs, files, device } = platform;
+  const { prefs, files, device } = platform;
   return {
-    siteHttp: () => ({ exchange: siteHttp.exchange.bind(siteHttp) }),
+    siteHttp: siteHttpAdapter(platform),
     sqlite: sqliteAdapter(platform),
     prefs: () => ({ loadAll: prefs.loadAll.bind(prefs), set: prefs.set.bind(prefs), remove: prefs.remove.bind(prefs) }),
     files: () => ({
-      write: files.write.bind(files),
+      // The text travels as UTF-8 bytes: its size on the wire is its size on disk, however it is escaped.
+      write: files.writeUtf8.bind(files),
       read: files.read.bind(files),
       exists: files.exists.bind(files),
       size: files.size.bind(files),
@@ -68,5 +103,7 @@ export function platformServices(platform: HostPlatform): Record<string, Service
     }),
     device: () => ({ info: device.info.bind(device) }),
     webview: (connection) => webviewMethods(platform.webview, connection),
+    fontCache: (connection) => fontCacheMethods(platform.fontCache, connection),
+    speech: (connection) => speechMethods(platform.speech, connection),
   };
 }

@@ -14,7 +14,7 @@ export class DataRoot {
   readonly staging: string;
 
   constructor(root: string) {
-    mkdirSync(root, { recursive: true });
+    mkdirSync(root, { recursive: true, mode: 0o700 });
     this.root = realpathSync(resolve(root));
     this.staging = join(this.root, STAGING_FOLDER);
     mkdirSync(this.staging, { recursive: true, mode: 0o700 });

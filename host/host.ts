@@ -1,13 +1,16 @@
+import { sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBridgeServer, type BridgeServer } from './bridge_server';
 import { platformServices, type ServiceAdapter } from './bridge_services';
 import { createHostPlatform, type HostPlatform } from './in_process';
+import type { DataFolder } from './data_folder';
 import type { HostSettings, SettingsOverrides } from './settings';
 
 export const DEFAULT_PAGE_DIR = fileURLToPath(new URL('../dist/page', import.meta.url));
 
 export interface HostOptions {
-  dataRoot: string;
+  /** The data folder, or one already opened and locked. */
+  dataRoot: string | DataFolder;
   settings?: HostSettings | SettingsOverrides;
   pageDir?: string;
   port?: number;
@@ -22,10 +25,15 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
+/** Error texts as the page may see them: paths relative to the page's root, or to the data folder for the host's own. */
+function relativePaths(pageRoot: string, dataFolder: string): (message: string) => string {
+  return (message) => message.split(pageRoot + sep).join('').split(pageRoot).join('.').split(dataFolder + sep).join('').split(dataFolder).join('.');
+}
+
 /** The desktop host: the platform services behind a bridge server that also serves the page. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   let port = 0;
-  const platform = createHostPlatform({ dataRoot: options.dataRoot, settings: options.settings, ownPorts: () => (port ? [port] : []) });
+  const platform = createHostPlatform({ dataRoot: options.dataRoot, settings: options.settings, ownPorts: () => (port ? [port] : []), log: options.log });
   let server: BridgeServer;
   try {
     server = await startBridgeServer({
@@ -33,7 +41,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       settings: platform.settings,
       pageDir: options.pageDir ?? DEFAULT_PAGE_DIR,
       port: options.port,
-      maxMessageBytes: platform.hostSettings.fileCapBytes * 4 + 1024 * 1024,
+      // The largest message is a file's text as UTF-8 bytes, with a short header.
+      maxMessageBytes: platform.hostSettings.fileCapBytes + 1024 * 1024,
+      describeError: relativePaths(platform.dataRoot.root, platform.dataFolder.root),
       log: options.log,
     });
   } catch (error) {
@@ -45,8 +55,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     platform,
     server,
     async close() {
-      await server.close();
+      // Side by side: what the page's connections held is released into services that are stopping.
+      const serverClosed = server.close();
       await platform.close();
+      await serverClosed;
     },
   };
 }

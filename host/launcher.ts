@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { DemoStandIns } from '../stand_ins/fixture';
 import { openAppWindow } from './app_window';
+import { DataFolder } from './data_folder';
 import { DEFAULT_PAGE_DIR, startHost, type RunningHost } from './host';
 import { ensurePageBuilt } from './page_build';
 import { defaultSettings, loadSettings, mergeSettings } from './settings';
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${values.port ?? process.env.TUMIREAD_PORT}`);
 
   let settings = loadSettings({ file: settingsFile });
+  // Taken before anything else uses the folder: a second host stops here.
+  const folder = new DataFolder(dataRoot, log);
   let standIns: DemoStandIns | null = null;
   // Without a real product server named in the settings, the sample one and its book sites stand in.
   if (!values['no-stand-ins'] && settings.page.apiHost === defaultSettings().page.apiHost) {
@@ -47,26 +50,28 @@ async function main(): Promise<void> {
     standIns = await startDemoStandIns({ dataDir: join(dataRoot, 'stand_ins'), salt });
     // The stand-in also serves the test advertisements unless the settings name another server.
     const testAdServer = settings.page.sdk.testAdServer || standIns.apiOrigin;
-    settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt, sdk: { testAdServer } } });
+    settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt, fileHost: standIns.fileHost, sdk: { testAdServer } } });
     log(`host -> sample product server at ${standIns.apiOrigin}`);
   }
 
   await ensurePageBuilt(DEFAULT_PAGE_DIR, log);
   let host: RunningHost;
   try {
-    host = await startHost({ dataRoot, settings, port, log });
+    host = await startHost({ dataRoot: folder, settings, port, log });
   } catch (error) {
     await standIns?.stop();
     throw error;
   }
-  log(`host -> data folder ${host.platform.dataRoot.root}`);
-  log(`host -> the page is at ${host.server.pageUrl}`);
+  log(`host -> data folder ${host.platform.dataFolder.root}`);
+  // For the user's own terminal: the address carries the token the browser needs.
+  const { launchUrl } = host.server;
+  log(`host -> the page is at ${launchUrl}`);
 
   const window = values['no-window']
     ? null
-    : openAppWindow({ url: host.server.pageUrl, profileDir: join(dirs.cache, 'chromium'), chromiumPath: settings.chromiumPath, log });
-  if (!values['no-window'] && !window) log(`host -> no Chromium window here; open ${host.server.pageUrl} in a browser`);
-  window?.on('exit', () => log(`host -> the window closed; the page stays at ${host.server.pageUrl} until Ctrl-C`));
+    : openAppWindow({ url: launchUrl, profileDir: join(dirs.cache, 'chromium'), chromiumPath: settings.chromiumPath, log });
+  if (!values['no-window'] && !window) log(`host -> no Chromium window here; open ${launchUrl} in a browser`);
+  window?.on('exit', () => log(`host -> the window closed; the page stays at ${launchUrl} until Ctrl-C`));
 
   let stopping = false;
   const stop = async (signal: string) => {

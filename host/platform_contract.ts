@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../lib/platform/platform';
+import { PAGE_FOLDER } from './data_folder';
 import type { SettingsOverrides } from './settings';
 
 export interface ContractTarget {
@@ -23,8 +24,17 @@ export type StartTarget = (options: { dataRoot: string; settings: SettingsOverri
 export const CONTRACT_BODY_CAP = 64 * 1024;
 const TEXT = '第一章 天下大势，分久必合，合久必分。'.repeat(20);
 
+interface ContractSite {
+  server: Server;
+  origin: string;
+  port: number;
+  /** Told of the next request to "/hang", with a promise of its connection closing. */
+  onHang: ((hang: { closed: Promise<void> }) => void) | null;
+}
+
 /** A loopback book site with one route per behaviour the exchange must handle. */
-async function startSite(): Promise<{ server: Server; origin: string; port: number }> {
+async function startSite(): Promise<ContractSite> {
+  const site: ContractSite = { server: undefined as never, origin: '', port: 0, onHang: null };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://site');
     const chunks: Buffer[] = [];
@@ -57,6 +67,7 @@ async function startSite(): Promise<{ server: Server; origin: string; port: numb
           setTimeout(() => res.end(`slow ${url.searchParams.get('ms')}`), Number(url.searchParams.get('ms')));
           return;
         case '/hang':
+          site.onHang?.({ closed: new Promise((resolve) => res.on('close', () => resolve())) });
           return;
         case '/big':
           res.end(Buffer.alloc(Number(url.searchParams.get('n')), 0x61));
@@ -73,7 +84,7 @@ async function startSite(): Promise<{ server: Server; origin: string; port: numb
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return { server, origin: `http://127.0.0.1:${port}`, port };
+  return Object.assign(site, { server, origin: `http://127.0.0.1:${port}`, port });
 }
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -84,7 +95,7 @@ export function platformContract(name: string, start: StartTarget): void {
     let outside: string;
     let target: ContractTarget;
     let platform: Platform;
-    let site: Awaited<ReturnType<typeof startSite>>;
+    let site: ContractSite;
 
     beforeAll(async () => {
       dataRoot = mkdtempSync(join(tmpdir(), 'contract-data-'));
@@ -148,6 +159,19 @@ export function platformContract(name: string, start: StartTarget): void {
         const started = Date.now();
         await expect(get('/hang', { timeoutMs: 300 })).rejects.toThrow(/within 300 ms/);
         expect(Date.now() - started).toBeLessThan(2000);
+      });
+
+      it('stops an aborted exchange at once, at the site too', async () => {
+        const controller = new AbortController();
+        const reached = new Promise<{ closed: Promise<void> }>((resolve) => (site.onHang = resolve));
+        const exchange = get('/hang', { timeoutMs: 60_000, signal: controller.signal });
+        const { closed } = await reached;
+        site.onHang = null;
+        controller.abort();
+        await expect(exchange).rejects.toMatchObject({ name: 'AbortError' });
+        await closed;
+        await expect(get('/echo', { signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError' });
+        expect(text((await get('/slow?ms=0', { signal: new AbortController().signal })).body)).toBe('slow 0');
       });
 
       it('lets a fast site answer while a slow one is still pending', async () => {
@@ -274,7 +298,7 @@ export function platformContract(name: string, start: StartTarget): void {
       it('answers for missing paths without failing', async () => {
         expect(await platform.files.read('documents/none.txt')).toBeNull();
         // A damaged file fails its read instead of coming back with replacement characters.
-        writeFileSync(join(dataRoot, 'documents/files_case/broken.txt'), Uint8Array.of(0xe7, 0xac, 0x2e));
+        writeFileSync(join(dataRoot, PAGE_FOLDER, 'documents/files_case/broken.txt'), Uint8Array.of(0xe7, 0xac, 0x2e));
         await expect(platform.files.read('documents/files_case/broken.txt')).rejects.toThrow(/not valid UTF-8/);
         expect(await platform.files.size('documents/none.txt')).toBe(0);
         expect(await platform.files.list('documents/none')).toEqual([]);
@@ -283,8 +307,8 @@ export function platformContract(name: string, start: StartTarget): void {
       });
 
       it('refuses every path that leads outside the data root', async () => {
-        mkdirSync(join(dataRoot, 'documents'), { recursive: true });
-        symlinkSync(outside, join(dataRoot, 'documents', 'link'));
+        mkdirSync(join(dataRoot, PAGE_FOLDER, 'documents'), { recursive: true });
+        symlinkSync(outside, join(dataRoot, PAGE_FOLDER, 'documents', 'link'));
         const cases: [string, RegExp][] = [
           ['../x.txt', /"\.\."/],
           ['documents/../../x.txt', /"\.\."/],

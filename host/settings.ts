@@ -7,13 +7,15 @@ import { DEFAULT_MAX_OPEN_VIEWS, DEFAULT_VIEW_LIFETIME_MS } from './webview';
 export interface HostSettings {
   page: PageSettings;
   /** The speech engine's credential pair: used by the host only, never sent to the page nor logged. */
-  speech: { secretId: string; secretKey: string };
+  speech: { secretId: string; secretKey: string; endpoint: string };
   /** Reported platform; "" reports the real OS. Tests set "android" or "ios" to run those branches. */
   platform: PlatformName | '';
   /** Largest decoded book-site response body, in bytes. */
   siteBodyCapBytes: number;
   /** Largest text file the page may write, in bytes. */
   fileCapBytes: number;
+  /** A page's SQL statement running longer is stopped, and its database reopened, in ms. */
+  sqliteStatementTimeoutMs: number;
   /** Chromium executable; "" looks on PATH. */
   chromiumPath: string;
   /** Headless web views of rule steps: how many may be open at once, and when a forgotten one is closed. */
@@ -34,6 +36,7 @@ export function defaultSettings(): HostSettings {
       signingSalt: '',
       defaultCover: 'https://www.tumiread.com/static/default_cover.png',
       ratingLink: '',
+      listenWatermarks: '',
       sdk: {
         wechatAppId: '',
         wechatUniversalLink: '',
@@ -48,10 +51,11 @@ export function defaultSettings(): HostSettings {
       },
       engine: { scriptStackBytes: 0, scriptMemoryLimitBytes: 0, scriptRunLimitMs: 0, scriptEvaluationLimitMs: 0, sourceStepPageLimit: 0, siteFixes: '', coverFixes: '' },
     },
-    speech: { secretId: '', secretKey: '' },
+    speech: { secretId: '', secretKey: '', endpoint: '' },
     platform: '',
     siteBodyCapBytes: 32 * 1024 * 1024,
     fileCapBytes: 64 * 1024 * 1024,
+    sqliteStatementTimeoutMs: 30_000,
     chromiumPath: '',
     webview: { maxOpen: DEFAULT_MAX_OPEN_VIEWS, lifetimeMs: DEFAULT_VIEW_LIFETIME_MS },
   };
@@ -94,6 +98,7 @@ function validate(settings: HostSettings, source: string): void {
   const positive: [string, number][] = [
     ['siteBodyCapBytes', settings.siteBodyCapBytes],
     ['fileCapBytes', settings.fileCapBytes],
+    ['sqliteStatementTimeoutMs', settings.sqliteStatementTimeoutMs],
     ['webview.maxOpen', settings.webview.maxOpen],
     ['webview.lifetimeMs', settings.webview.lifetimeMs],
   ];

@@ -1,10 +1,11 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
-import { isIP } from 'node:net';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { SiteHttp, SiteRequest, SiteResponse } from '../lib/platform/site_http';
+import { abortError, type SiteHttp, type SiteRequest, type SiteResponse } from '../lib/platform/site_http';
+import { OwnAddress, portOf } from './own_address';
+import { timerDelay } from './timer_delay';
 
 export class SiteHttpError extends Error {
   override name = 'SiteHttpError';
@@ -22,19 +23,6 @@ const gunzip = promisify(zlib.gunzip);
 const inflate = promisify(zlib.inflate);
 const inflateRaw = promisify(zlib.inflateRaw);
 
-/** Loopback or "any" addresses: a connection to them with one of our ports would reach the host itself. */
-function isLocalAddress(address: string): boolean {
-  const plain = address.replace(/^\[|\]$/g, '').toLowerCase();
-  const v4 = plain.startsWith('::ffff:') ? plain.slice(7) : plain;
-  if (isIP(v4) === 4) return v4.startsWith('127.') || v4 === '0.0.0.0';
-  return plain === '::1' || plain === '::';
-}
-
-/** The port an address reaches: its own, else its scheme's. */
-function portOf(url: URL): number {
-  return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-}
-
 function joinHeaders(raw: string[]): Record<string, string> {
   const headers: Record<string, string> = {};
   for (let i = 0; i + 1 < raw.length; i += 2) {
@@ -47,8 +35,11 @@ function joinHeaders(raw: string[]): Record<string, string> {
 /** Book-site HTTP over node:http/https: one exchange, no redirects followed, capped and time-limited. */
 export class HostSiteHttp implements SiteHttp {
   private readonly agents = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };
+  private readonly own: OwnAddress;
 
-  constructor(private readonly options: SiteHttpOptions) {}
+  constructor(private readonly options: SiteHttpOptions) {
+    this.own = new OwnAddress(options.ownPorts);
+  }
 
   exchange(request: SiteRequest): Promise<SiteResponse> {
     let url: URL;
@@ -58,7 +49,17 @@ export class HostSiteHttp implements SiteHttp {
       return Promise.reject(error);
     }
     const describe = `${request.method} ${url.href}`;
-    return new Promise<SiteResponse>((resolve, reject) => {
+    const signal = request.signal;
+    if (signal?.aborted) return Promise.reject(abortError(url.href));
+    return new Promise<SiteResponse>((resolveExchange, rejectExchange) => {
+      let req: http.ClientRequest | undefined;
+      const onAbort = () => {
+        clearTimeout(timer);
+        reject(abortError(url.href));
+        req?.destroy();
+      };
+      const resolve = (response: SiteResponse) => (signal?.removeEventListener('abort', onAbort), resolveExchange(response));
+      const reject = (error: Error) => (signal?.removeEventListener('abort', onAbort), rejectExchange(error));
       const fail = (message: string) => reject(new SiteHttpError(`${describe}: ${message}`));
       const secure = url.protocol === 'https:';
       const headers: Record<string, string> = { ...request.headers };
@@ -66,7 +67,6 @@ export class HostSiteHttp implements SiteHttp {
       if (body && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')) {
         headers['content-length'] = String(body.byteLength);
       }
-      let req: http.ClientRequest;
       try {
         req = (secure ? https : http).request(url, {
           method: request.method,
@@ -78,18 +78,20 @@ export class HostSiteHttp implements SiteHttp {
         fail((error as Error).message);
         return;
       }
-      const timer = setTimeout(() => req.destroy(new SiteHttpError(`no complete answer within ${request.timeoutMs} ms`)), request.timeoutMs);
-      req.on('error', (error) => {
+      const sent = req;
+      const timer = setTimeout(() => sent.destroy(new SiteHttpError(`no complete answer within ${request.timeoutMs} ms`)), timerDelay(request.timeoutMs));
+      signal?.addEventListener('abort', onAbort, { once: true });
+      sent.on('error', (error) => {
         clearTimeout(timer);
         fail(error instanceof SiteHttpError ? error.message : `${(error as NodeJS.ErrnoException).code ?? ''} ${error.message}`.trim());
       });
-      req.on('response', (res: IncomingMessage) => {
+      sent.on('response', (res: IncomingMessage) => {
         const chunks: Buffer[] = [];
         let received = 0;
         res.on('data', (chunk: Buffer) => {
           received += chunk.length;
           if (received > this.options.bodyCapBytes) {
-            req.destroy(new SiteHttpError(`the body is larger than the cap of ${this.options.bodyCapBytes} bytes`));
+            sent.destroy(new SiteHttpError(`the body is larger than the cap of ${this.options.bodyCapBytes} bytes`));
             return;
           }
           chunks.push(chunk);
@@ -102,9 +104,9 @@ export class HostSiteHttp implements SiteHttp {
             (error: Error) => fail(error.message),
           );
         });
-        res.on('aborted', () => req.destroy(new SiteHttpError('the connection closed before the body was complete')));
+        res.on('aborted', () => sent.destroy(new SiteHttpError('the connection closed before the body was complete')));
       });
-      req.end(body ? Buffer.from(body.buffer, body.byteOffset, body.byteLength) : undefined);
+      sent.end(body ? Buffer.from(body.buffer, body.byteOffset, body.byteLength) : undefined);
     });
   }
 
@@ -121,6 +123,7 @@ export class HostSiteHttp implements SiteHttp {
       throw new SiteHttpError('request headers must map names to texts');
     }
     if (request.body != null && !(request.body instanceof Uint8Array)) throw new SiteHttpError('a request body must be bytes');
+    if (request.signal !== undefined && !(request.signal instanceof AbortSignal)) throw new SiteHttpError('a request signal must be an AbortSignal');
     if (!METHODS.has(request.method)) throw new SiteHttpError(`unsupported method ${JSON.stringify(request.method)}: GET, POST or PUT`);
     if (!Number.isFinite(request.timeoutMs) || request.timeoutMs <= 0) throw new SiteHttpError('a request needs a positive time limit');
     let url: URL;
@@ -137,7 +140,7 @@ export class HostSiteHttp implements SiteHttp {
   }
 
   private refuseOwn(address: string, port: number): void {
-    if (isLocalAddress(address) && this.options.ownPorts().includes(port)) {
+    if (this.own.isOwn(address, port)) {
       throw new SiteHttpError(`requests to the host's own address are refused (${address} port ${port})`);
     }
   }

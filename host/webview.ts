@@ -10,6 +10,8 @@ import {
   WEBVIEW_BRIDGE_EVENT,
 } from '../lib/platform/webview';
 import { findChromium } from './chromium';
+import { OwnAddress, portOf } from './own_address';
+import { timerDelay } from './timer_delay';
 
 export interface HostWebviewOptions {
   /** The chromium executable; "" looks for the user's own (never a downloaded one). */
@@ -27,7 +29,6 @@ export const DEFAULT_MAX_OPEN_VIEWS = 8;
 export const DEFAULT_VIEW_LIFETIME_MS = 300_000;
 
 const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--mute-audio'];
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '0.0.0.0']);
 
 interface View {
   id: number;
@@ -60,10 +61,12 @@ export class HostWebview implements Webview {
   private nextId = 1;
   private readonly maxOpen: number;
   private readonly lifetimeMs: number;
+  private readonly own: OwnAddress;
 
   constructor(private readonly options: HostWebviewOptions = {}) {
     this.maxOpen = options.maxOpen ?? DEFAULT_MAX_OPEN_VIEWS;
-    this.lifetimeMs = options.lifetimeMs ?? DEFAULT_VIEW_LIFETIME_MS;
+    this.lifetimeMs = timerDelay(options.lifetimeMs ?? DEFAULT_VIEW_LIFETIME_MS);
+    this.own = new OwnAddress(options.ownPorts ?? (() => []));
   }
 
   /** Views open now (made and not yet fully closed). */
@@ -166,13 +169,8 @@ export class HostWebview implements Webview {
       throw new Error(`the web view cannot open ${JSON.stringify(url)}: not an address`);
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`the web view opens only http and https addresses, not ${parsed.protocol}`);
-    if (this.isOwn(parsed)) throw new Error('the web view may not open the host itself');
+    if (this.own.isOwn(parsed.hostname, portOf(parsed))) throw new Error('the web view may not open the host itself');
     return parsed.href;
-  }
-
-  private isOwn(url: URL): boolean {
-    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-    return LOOPBACK.has(url.hostname) && (this.options.ownPorts?.() ?? []).includes(port);
   }
 
   private launch(): Promise<Browser> {
@@ -205,7 +203,12 @@ export class HostWebview implements Webview {
       throw new Error(`web view ${view.id} is closed`);
     }
     if ((this.options.ownPorts?.() ?? []).length > 0) {
-      await context.route((url) => this.isOwn(url), (route) => route.abort('blockedbyclient'));
+      // Every request, as its name may resolve to this machine; only those to one of the host's ports are looked up.
+      await context.route('**/*', async (route) => {
+        const url = new URL(route.request().url());
+        const own = (url.protocol === 'http:' || url.protocol === 'https:') && (await this.own.resolvesToOwn(url.hostname, portOf(url)));
+        await (own ? route.abort('blockedbyclient') : route.continue()).catch(() => undefined);
+      });
     }
     if (view.cookies.length > 0) await context.addCookies(view.cookies);
     const page = await context.newPage();

@@ -4,13 +4,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadRuleSet, SAMPLE_RULES_FILE } from './book_sites/rules';
 import { startBookSites, type BookSitesOptions, type RunningBookSites } from './book_sites/server';
+import { startFontHost, type RunningFontHost } from './font_host/server';
 import { startProductServer, type RunningProductServer } from './product_server/server';
 import { productServerSettings, type ProductServerSettings } from './product_server/settings';
 
 export type { SiteName } from './book_sites/site';
 export { SITE_NAMES } from './book_sites/site';
 export type { BookSitesOptions, ProductServerSettings, RunningBookSites, RunningProductServer };
-export { SAMPLE_RULES_FILE, startBookSites };
+export { SAMPLE_RULES_FILE, startBookSites, startFontHost };
+export type { FontBehaviour, FontHostOptions, FontRequest, RunningFontHost } from './font_host/server';
+export { FONT_FILES } from './font_host/font_files';
 
 /** The sample rule set in the import format, with the running sites' addresses filled in. */
 export function sampleRules(sites: RunningBookSites, file = SAMPLE_RULES_FILE): unknown[] {
@@ -83,6 +86,8 @@ export interface DemoStandIns {
   /** Value for the client's API-host setting ("127.0.0.1:port"); the server speaks plain HTTP. */
   apiHost: string;
   apiOrigin: string;
+  /** Value for the client's file-host setting: the font host, over plain HTTP on loopback. */
+  fileHost: string;
   siteOrigins: RunningBookSites['origins'];
   stop(): Promise<void>;
 }
@@ -90,5 +95,18 @@ export interface DemoStandIns {
 /** For `npm start`: both stand-ins on loopback in real time, SMS codes printed, no control endpoint. */
 export async function startDemoStandIns(options: { dataDir: string; salt: string; rulesFile?: string }): Promise<DemoStandIns> {
   const standIns = await startStandIns({ ...options, testControl: false, delayScale: 1 });
-  return { apiHost: standIns.server.apiHost, apiOrigin: standIns.server.origin, siteOrigins: standIns.sites.origins, stop: standIns.stop };
+  let fonts: RunningFontHost;
+  try {
+    fonts = await startFontHost({ referer: standIns.server.apiHost });
+  } catch (error) {
+    await standIns.stop();
+    throw error;
+  }
+  return {
+    apiHost: standIns.server.apiHost,
+    apiOrigin: standIns.server.origin,
+    fileHost: fonts.origin,
+    siteOrigins: standIns.sites.origins,
+    stop: async () => void (await Promise.all([standIns.stop(), fonts.stop()])),
+  };
 }

@@ -25,6 +25,8 @@ export interface UrlRuleOptions {
   result?: string;
   /** Where "@js:" rules run; the shared engine when not given. */
   scripts?: UrlScriptHost;
+  /** Aborting it cancels the request. */
+  signal?: AbortSignal;
 }
 
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -105,7 +107,7 @@ export class AnalyzeUrl {
 
   /** One URL rule of a step into one request; "null" and scripts that give "null" make none. */
   static async urlRuleParser(urlRule: string, rule: Rule, page: number, options: UrlRuleOptions = {}): Promise<UrlResponse> {
-    const { keyword = '', pageSize, result = '', scripts = JSEngine } = options;
+    const { keyword = '', pageSize, result = '', scripts = JSEngine, signal } = options;
     const text = urlRule.trim();
     if (text === 'null') return UrlResponse.empty();
     if (text.startsWith('@js:')) {
@@ -113,7 +115,7 @@ export class AnalyzeUrl {
       const [, value] = await Promise.all([environment, scripts.evaluate(text.slice(4))]);
       // A script that gives nothing asks for no request, like one that gives "null".
       if (value === 'null' || value === null || value === undefined) return UrlResponse.empty();
-      return AnalyzeUrl.parser(value, rule);
+      return AnalyzeUrl.parser(value, rule, signal);
     }
     const inJson = text.startsWith('{');
     const placed = inJson ? KEYWORD_MARK : addressKeyword(keyword);
@@ -128,27 +130,27 @@ export class AnalyzeUrl {
     };
     let filled = text.replace(PLACEHOLDERS, (name) => values[name]);
     if (AnalyzeUrl.siteFixes.keywordSuffix.some((fragment) => filled.includes(fragment))) filled += placed;
-    if (!inJson) return AnalyzeUrl.parser(filled, rule);
-    return AnalyzeUrl._sendObject(placeKeyword(readRequestObject(filled), keyword), rule);
+    if (!inJson) return AnalyzeUrl.parser(filled, rule, signal);
+    return AnalyzeUrl._sendObject(placeKeyword(readRequestObject(filled), keyword), rule, signal);
   }
 
   /** A plain address, a JSON request object (text or object) or any other value, sent for `rule`. */
-  static parser(request: unknown, rule: RequestRule): Promise<UrlResponse> {
+  static parser(request: unknown, rule: RequestRule, signal?: AbortSignal): Promise<UrlResponse> {
     if (request === null || request === undefined) return Promise.reject(new Error('no request was given'));
     if (typeof request === 'string') {
       const text = request.trim();
-      if (text === '') return get(rule.host, { headers: {} });
+      if (text === '') return get(rule.host, { headers: {}, signal });
       if (text.startsWith('{')) {
         try {
-          return AnalyzeUrl._sendObject(readRequestObject(text), rule);
+          return AnalyzeUrl._sendObject(readRequestObject(text), rule, signal);
         } catch (error) {
           return Promise.reject(error);
         }
       }
-      return AnalyzeUrl._sendAddress(text, rule);
+      return AnalyzeUrl._sendAddress(text, rule, signal);
     }
-    if (isMap(request)) return AnalyzeUrl._sendObject(request, rule);
-    return AnalyzeUrl._sendAddress(String(request), rule);
+    if (isMap(request)) return AnalyzeUrl._sendObject(request, rule, signal);
+    return AnalyzeUrl._sendAddress(String(request), rule, signal);
   }
 
   /** The absolute address of `url` on the site `host`. */
@@ -165,7 +167,7 @@ export class AnalyzeUrl {
     return rule.userAgent.trim() === '' ? DEFAULT_USER_AGENT : rule.userAgent;
   }
 
-  private static async _sendObject(object: Record<string, unknown>, rule: RequestRule): Promise<UrlResponse> {
+  private static async _sendObject(object: Record<string, unknown>, rule: RequestRule, signal?: AbortSignal): Promise<UrlResponse> {
     const members: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(object)) members[name.toLowerCase()] = value;
 
@@ -196,19 +198,19 @@ export class AnalyzeUrl {
     const method = members.method === undefined || members.method === null ? 'get' : String(members.method).toLowerCase();
     switch (method) {
       case 'get':
-        return get(address, { headers });
+        return get(address, { headers, signal });
       case 'put':
-        return put(address, requestBody(members.body), headers);
+        return put(address, requestBody(members.body), headers, signal);
       case 'post': {
         if (encodingName !== null && !codec) throw new Error(`${JSON.stringify(encodingName)} is no known character set`);
-        return post(address, requestBody(members.body), codec ?? null, headers);
+        return post(address, requestBody(members.body), codec ?? null, headers, signal);
       }
       default:
         throw new Error('error parser url rule');
     }
   }
 
-  private static _sendAddress(text: string, rule: RequestRule): Promise<UrlResponse> {
+  private static _sendAddress(text: string, rule: RequestRule, signal?: AbortSignal): Promise<UrlResponse> {
     const address = AnalyzeUrl.urlFix(text, rule.host);
     const headers: Record<string, string> = {
       'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
@@ -216,6 +218,6 @@ export class AnalyzeUrl {
       Cookie: rule.cookies,
     };
     if (AnalyzeUrl.siteFixes.encodedReferer.some((fragment) => address.includes(fragment))) headers.Referer = encodeURIComponent(address);
-    return get(address, { headers });
+    return get(address, { headers, signal });
   }
 }

@@ -67,8 +67,8 @@ function absolute(url: string): string {
   }
 }
 
-async function send(method: SiteMethod, url: string, headers: Record<string, string>, body?: Uint8Array): Promise<UrlResponse> {
-  const answer = await platform().siteHttp.exchange({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
+async function send(method: SiteMethod, url: string, headers: Record<string, string>, body?: Uint8Array, signal?: AbortSignal): Promise<UrlResponse> {
+  const answer = await platform().siteHttp.exchange({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS, signal });
   return new UrlResponse(answer.status, answer.headers, answer.body, { method, url, headers });
 }
 
@@ -111,12 +111,12 @@ function encodeBody(body: RequestBody, codec: Charset, headers: Record<string, s
   return [codec.encode(text), sent];
 }
 
-/** A GET, following redirects by itself. */
-export async function get(url: string, { headers = {} }: { headers?: Record<string, string> } = {}): Promise<UrlResponse> {
+/** A GET, following redirects by itself; aborting `signal` cancels it. */
+export async function get(url: string, { headers = {}, signal }: { headers?: Record<string, string>; signal?: AbortSignal } = {}): Promise<UrlResponse> {
   let address = absolute(url);
   let sent = headers;
   for (let redirects = 0; ; redirects++) {
-    const response = await send('GET', address, sent);
+    const response = await send('GET', address, sent, undefined, signal);
     const location = redirectTarget(response);
     if (location === undefined) return response;
     if (redirects === MAX_GET_REDIRECTS) throw new Error(`more than ${MAX_GET_REDIRECTS} redirects from ${url}`);
@@ -130,18 +130,18 @@ export async function get(url: string, { headers = {} }: { headers?: Record<stri
  * A POST of a text (in `encoding`, UTF-8 when none) or of form fields. One 301 or 302 is followed with a
  * GET of its location, resolved against the request (a relative location works, the port is kept).
  */
-export async function post(url: string, body: RequestBody | null, encoding: Charset | null, headers: Record<string, string> = {}): Promise<UrlResponse> {
+export async function post(url: string, body: RequestBody | null, encoding: Charset | null, headers: Record<string, string> = {}, signal?: AbortSignal): Promise<UrlResponse> {
   const address = absolute(url);
   const [bytes, sent] = body === null ? [undefined, headers] : encodeBody(body, encoding ?? UTF8, headers);
-  const response = await send('POST', address, sent, bytes);
+  const response = await send('POST', address, sent, bytes, signal);
   const location = response.headers['location'];
   if ((response.statusCode !== 301 && response.statusCode !== 302) || !location) return response;
   const next = new URL(location, address).href;
-  return send('GET', next, headersFor(address, next, sent));
+  return send('GET', next, headersFor(address, next, sent), undefined, signal);
 }
 
 /** A PUT of a text in UTF-8 or of form fields; redirects are not followed. */
-export async function put(url: string, body: RequestBody | null, headers: Record<string, string> = {}): Promise<UrlResponse> {
+export async function put(url: string, body: RequestBody | null, headers: Record<string, string> = {}, signal?: AbortSignal): Promise<UrlResponse> {
   const [bytes, sent] = body === null ? [undefined, headers] : encodeBody(body, UTF8, headers);
-  return send('PUT', absolute(url), sent, bytes);
+  return send('PUT', absolute(url), sent, bytes, signal);
 }

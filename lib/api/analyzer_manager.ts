@@ -1,4 +1,4 @@
-import { Analyzer, type ScriptEvaluator } from './analyzer';
+import { Analyzer, type ScriptEvaluator, type SegmentKind } from './analyzer';
 import { AnalyzerHtml } from './analyzer_html';
 import { AnalyzerJS, sharedScripts } from './analyzer_js';
 import { AnalyzerJSonPath } from './analyzer_jsonpath';
@@ -7,9 +7,10 @@ import { AnalyzerRegExp } from './analyzer_regexp';
 import { AnalyzerReplace, smartReplacer } from './analyzer_replace';
 import { AnalyzerXPath } from './analyzer_xpath';
 import { isElement, isMap, isNumberValue, textForm } from './analyzer_value';
+import { andThen, each, isPending, type Maybe } from './maybe_async';
 
+export type { SegmentKind } from './analyzer';
 /** Analyzers that other modules supply (the web-view and filter segments), made per segment. */
-export type SegmentKind = 'webview' | 'filter';
 export type AnalyzerFactory = (scripts: ScriptEvaluator) => Analyzer;
 
 /** One segment of a rule, with a fresh analyzer of its kind. */
@@ -45,14 +46,23 @@ function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
+const SPLIT_REG_EXP = /@js:|@web:|@webview:|@css:|@json:|@http:|@xpath:|@match:|@regex:|@regexp:|@filter:|@replace:|@encode:|@decode:|^/gi;
+const TEMPLATE_REG_EXP = /\{\{(.*?)\}\}/gs;
+
 /** The items of a list that are not nothing, in text form, trimmed, the empty ones dropped. */
 function listTexts(list: unknown[]): string[] {
-  return list.filter(present).map((item) => textForm(item).trim()).filter((text) => text !== '');
+  const texts: string[] = [];
+  for (const item of list) {
+    if (!present(item)) continue;
+    const text = textForm(item).trim();
+    if (text !== '') texts.push(text);
+  }
+  return texts;
 }
 
 /** One text of an analyzer's value: a list's texts joined by two blanks, nothing as "". */
 function oneText(value: unknown): string {
-  if (Array.isArray(value)) return listTexts(value).join('  ');
+  if (Array.isArray(value)) return value.length === 1 && !Array.isArray(value[0]) ? oneText(value[0]) : listTexts(value).join('  ');
   return present(value) ? textForm(value).trim() : '';
 }
 
@@ -73,9 +83,75 @@ function elementsFound(value: unknown, operator: string): boolean {
   return true;
 }
 
+/** A promise of what `evaluate` answers or throws, whether it answers at once or later. */
+async function settled<T>(evaluate: () => Maybe<T>): Promise<T> {
+  return evaluate();
+}
+
 function isTemplate(rule: string): boolean {
   const open = rule.lastIndexOf('{{');
   return open >= 0 && open < rule.lastIndexOf('}}');
+}
+
+/** What one segment of a rule text is, apart from its analyzer, which every evaluation makes afresh. */
+interface SegmentPlan {
+  make(manager: AnalyzerManager): Analyzer;
+  rule: string;
+  replace: string;
+  /** No script, no operators, no replacement: the analyzer's answer is all there is to it. */
+  plain: boolean;
+}
+
+const jsonPathSegment = () => new AnalyzerJSonPath();
+const regExpSegment = () => new AnalyzerRegExp();
+const xPathSegment = () => new AnalyzerXPath();
+const cssSegment = () => new AnalyzerHtml();
+
+function segmentPlan(segment: string): SegmentPlan {
+  const lower = segment.slice(0, 9).toLowerCase();
+  let make: SegmentPlan['make'];
+  let rule: string;
+  const prefixed = segment.startsWith('$') ? undefined : prefixes.find(([prefix]) => lower.startsWith(prefix));
+  if (segment.startsWith('$')) {
+    make = jsonPathSegment;
+    rule = segment;
+  } else if (prefixed) {
+    make = prefixed[1];
+    rule = segment.slice(prefixed[0].length);
+  } else if (segment.startsWith('@')) {
+    throw new Error(`the rule segment "${segment}" begins with "@" but with no known prefix`);
+  } else if (segment.startsWith(':')) {
+    make = regExpSegment;
+    rule = segment.slice(1);
+  } else {
+    make = segment.startsWith('/') ? xPathSegment : cssSegment;
+    rule = segment;
+  }
+  if (prefixed?.[0] === '@js:') return { make, rule, replace: '', plain: false };
+  const cut = rule.indexOf('##');
+  if (cut >= 0) return { make, rule: rule.slice(0, cut), replace: rule.slice(cut + 2), plain: false };
+  return { make, rule, replace: '', plain: !rule.includes('&&') && !rule.includes('||') };
+}
+
+// The same rule texts are evaluated for every item of every page, so each is split once. A rule that
+// cannot be split is not kept: it fails again at every use.
+const plans = new Map<string, SegmentPlan[]>();
+const KEPT_PLANS = 1024;
+
+function segmentPlans(rule: string, splitRegExp: RegExp): SegmentPlan[] {
+  let found = plans.get(rule);
+  if (found) return found;
+  const starts = Array.from(rule.matchAll(splitRegExp), (match) => match.index);
+  found = [];
+  let end = rule.length;
+  for (let i = starts.length - 1; i >= 0; i--) {
+    const text = rule.slice(starts[i], end).trimStart();
+    end = starts[i];
+    if (text !== '') found.push(segmentPlan(text));
+  }
+  if (plans.size >= KEPT_PLANS) plans.clear();
+  plans.set(rule, found);
+  return found;
 }
 
 /**
@@ -86,8 +162,9 @@ function isTemplate(rule: string): boolean {
 export class AnalyzerManager {
   private static readonly plugins = new Map<SegmentKind, AnalyzerFactory>();
 
-  readonly splitRegExp = /@js:|@web:|@webview:|@css:|@json:|@http:|@xpath:|@match:|@regex:|@regexp:|@filter:|@replace:|@encode:|@decode:|^/gi;
-  readonly templateRegExp = /\{\{(.*?)\}\}/gs;
+  // Shared by every manager: they are used only through `matchAll`, which works on a copy.
+  readonly splitRegExp = SPLIT_REG_EXP;
+  readonly templateRegExp = TEMPLATE_REG_EXP;
 
   /**
    * @param content what the rules are evaluated over
@@ -104,75 +181,108 @@ export class AnalyzerManager {
   }
 
   installed(kind: SegmentKind): Analyzer {
+    const own = this.scripts.segmentAnalyzer?.(kind);
+    if (own) return own;
     const factory = AnalyzerManager.plugins.get(kind);
     if (!factory) throw new Error(`rules with ${kind} segments cannot run here: no ${kind} analyzer is installed`);
     return factory(this.scripts);
   }
 
-  async getString(rule: string): Promise<string> {
+  getString(rule: string): Promise<string> {
+    return settled(() => this.evaluateString(rule));
+  }
+
+  getStringList(rule: string): Promise<string[]> {
+    return settled(() => this.evaluateStringList(rule));
+  }
+
+  getElements(rule: string): Promise<unknown[]> {
+    return settled(() => this.evaluateElements(rule));
+  }
+
+  /** `getString`, answered at once when no segment of the rule makes a promise. */
+  evaluateString(rule: string): Maybe<string> {
     const text = rule.trimStart();
     if (text === '') return '';
     if (isTemplate(text)) {
+      const slots = Array.from(text.matchAll(this.templateRegExp));
       let out = '';
       let last = 0;
-      for (const slot of text.matchAll(this.templateRegExp)) {
-        out += text.slice(last, slot.index) + (await this.getString(slot[1]));
-        last = slot.index + slot[0].length;
-      }
-      return out + text.slice(last);
+      return andThen(
+        each(slots.length, (i) =>
+          andThen(this.evaluateString(slots[i][1]), (value) => {
+            out += text.slice(last, slots[i].index) + value;
+            last = slots[i].index + slots[i][0].length;
+            return true;
+          }),
+        ),
+        () => out + text.slice(last),
+      );
     }
+    const plans = segmentPlans(text, this.splitRegExp);
+    // Most item rules are one segment with nothing around it ("a@href", "text").
+    if (plans.length === 1 && plans[0].plain) return andThen(plans[0].make(this).parse(this.content).getString(plans[0].rule), oneText);
     const segments = this.splitRuleReversed(text);
     let result = '';
-    for (let i = segments.length - 1; i >= 0; i--) {
-      segments[i].analyzer.parse(result !== '' ? result : this.content);
-      result = await this._getString(segments[i]);
-    }
-    return result;
+    return andThen(
+      each(segments.length, (k) => {
+        const segment = segments[segments.length - 1 - k];
+        segment.analyzer.parse(result !== '' ? result : this.content);
+        return andThen(this.segmentString(segment), (value) => {
+          result = value;
+          return true;
+        });
+      }),
+      () => result,
+    );
   }
 
-  async getStringList(rule: string): Promise<string[]> {
+  /** `getStringList`, answered at once when no segment of the rule makes a promise. */
+  evaluateStringList(rule: string): Maybe<string[]> {
     const text = rule.trimStart();
     if (text === '') return [];
     if (isTemplate(text)) return this.templateRows(text);
     const segments = this.splitRuleReversed(text);
     let value: unknown = this.content;
-    for (let i = segments.length - 1; i >= 0; i--) {
-      const segment = segments[i];
-      segment.analyzer.parse(value);
-      value = await this._getStringList(segment);
-      if (segment.replace !== '' && present(value)) {
-        const joined = Array.isArray(value) ? value.map(textForm).join('\n') : textForm(value);
-        value = this.replaceSmart(segment.replace)(joined);
-      }
-    }
-    if (Array.isArray(value)) return listTexts(value);
-    return present(value) ? [textForm(value).trim()] : [];
+    return andThen(
+      each(segments.length, (k) => {
+        const segment = segments[segments.length - 1 - k];
+        segment.analyzer.parse(value);
+        return andThen(this.segmentList(segment), (found) => {
+          value = found;
+          if (segment.replace !== '' && present(value)) {
+            const joined = Array.isArray(value) ? value.map(textForm).join('\n') : textForm(value);
+            value = this.replaceSmart(segment.replace)(joined);
+          }
+          return true;
+        });
+      }),
+      () => (Array.isArray(value) ? listTexts(value) : present(value) ? [textForm(value).trim()] : []),
+    );
   }
 
-  async getElements(rule: string): Promise<unknown[]> {
+  /** `getElements`, answered at once when no segment of the rule makes a promise. */
+  evaluateElements(rule: string): Maybe<unknown[]> {
     const text = rule.trimStart();
     if (text === '') return [];
     const segments = this.splitRuleReversed(text);
     let value: unknown = this.content;
-    for (let i = segments.length - 1; i >= 0; i--) {
-      segments[i].analyzer.parse(value);
-      value = await this._getElements(segments[i]);
-    }
-    if (Array.isArray(value)) return value.filter(present);
-    return present(value) ? [value] : [];
+    return andThen(
+      each(segments.length, (k) => {
+        const segment = segments[segments.length - 1 - k];
+        segment.analyzer.parse(value);
+        return andThen(this.segmentElements(segment), (found) => {
+          value = found;
+          return true;
+        });
+      }),
+      () => (Array.isArray(value) ? value.filter(present) : present(value) ? [value] : []),
+    );
   }
 
   /** The rule's segments, the last one first. Fails on a segment with an unknown "@" prefix. */
   splitRuleReversed(rule: string): SingleRule[] {
-    const starts = Array.from(rule.matchAll(this.splitRegExp), (match) => match.index);
-    const segments: SingleRule[] = [];
-    let end = rule.length;
-    for (let i = starts.length - 1; i >= 0; i--) {
-      const text = rule.slice(starts[i], end).trimStart();
-      end = starts[i];
-      if (text !== '') segments.push(this.singleRule(text));
-    }
-    return segments;
+    return segmentPlans(rule, this.splitRegExp).map((plan) => new SingleRule(plan.make(this), plan.rule, plan.replace));
   }
 
   replaceSmart(replace: string): (text: string) => string {
@@ -180,103 +290,127 @@ export class AnalyzerManager {
   }
 
   async _getString(segment: SingleRule, part = segment.rule): Promise<string> {
-    if (segment.isScript) return oneText(await segment.analyzer.getString(part));
-    if (part.includes('&&')) {
-      const texts: string[] = [];
-      for (const piece of part.split('&&')) {
-        const text = await this._getString(segment, piece);
-        if (text !== '') texts.push(text);
-      }
-      return texts.join('  ');
-    }
-    if (part.includes('||')) {
-      for (const piece of part.split('||')) {
-        const text = await this._getString(segment, piece);
-        if (text !== '') return text;
-      }
-      return '';
-    }
-    const text = oneText(await segment.analyzer.getString(part));
-    return text === '' ? '' : this.replaceSmart(segment.replace)(text);
+    return this.segmentString(segment, part);
   }
 
   async _getStringList(segment: SingleRule, part = segment.rule): Promise<unknown> {
-    if (segment.isScript) return segment.analyzer.getStringList(part);
-    if (part.includes('&&')) {
-      const texts: string[] = [];
-      for (const piece of part.split('&&')) texts.push(...partTexts(await this._getStringList(segment, piece)));
-      return texts;
-    }
-    if (!part.includes('||')) return segment.analyzer.getStringList(part);
-    for (const piece of part.split('||')) {
-      const texts = partTexts(await this._getStringList(segment, piece));
-      if (texts.length > 0) return texts;
-    }
-    return null;
+    return this.segmentList(segment, part);
   }
 
   async _getElements(segment: SingleRule, part = segment.rule): Promise<unknown> {
-    if (segment.isScript || (!part.includes('&&') && !part.includes('||'))) return segment.analyzer.getElements(part);
-    if (!part.includes('&&')) {
-      for (const piece of part.split('||')) {
-        const value = await this._getElements(segment, piece);
-        if (elementsFound(value, '||')) return value;
-      }
-      return null;
-    }
-    const items: unknown[] = [];
-    for (const piece of part.split('&&')) {
-      const value = await this._getElements(segment, piece);
-      if (!elementsFound(value, '&&')) continue;
-      if (!Array.isArray(value)) throw new Error(`a "&&" part of a list rule gave ${isElement(value) ? 'one element' : `the text ${textForm(value)}`}, not a list`);
-      items.push(...value);
-    }
-    return items;
+    return this.segmentElements(segment, part);
   }
 
-  private singleRule(segment: string): SingleRule {
-    const lower = segment.slice(0, 9).toLowerCase();
-    let analyzer: Analyzer;
-    let rule: string;
-    const prefixed = segment.startsWith('$') ? undefined : prefixes.find(([prefix]) => lower.startsWith(prefix));
-    if (segment.startsWith('$')) {
-      analyzer = new AnalyzerJSonPath();
-      rule = segment;
-    } else if (prefixed) {
-      analyzer = prefixed[1](this);
-      rule = segment.slice(prefixed[0].length);
-    } else if (segment.startsWith('@')) {
-      throw new Error(`the rule segment "${segment}" begins with "@" but with no known prefix`);
-    } else if (segment.startsWith(':')) {
-      analyzer = new AnalyzerRegExp();
-      rule = segment.slice(1);
-    } else {
-      analyzer = segment.startsWith('/') ? new AnalyzerXPath() : new AnalyzerHtml();
-      rule = segment;
+  private segmentString(segment: SingleRule, part = segment.rule): Maybe<string> {
+    if (segment.isScript) return andThen(segment.analyzer.getString(part), oneText);
+    if (part.includes('&&')) {
+      const pieces = part.split('&&');
+      const texts: string[] = [];
+      const joined = each(pieces.length, (i) =>
+        andThen(this.segmentString(segment, pieces[i]), (text) => {
+          if (text !== '') texts.push(text);
+          return true;
+        }),
+      );
+      return andThen(joined, () => texts.join('  '));
     }
-    if (analyzer instanceof AnalyzerJS) return new SingleRule(analyzer, rule, '');
-    const cut = rule.indexOf('##');
-    return cut < 0 ? new SingleRule(analyzer, rule, '') : new SingleRule(analyzer, rule.slice(0, cut), rule.slice(cut + 2));
+    if (part.includes('||')) {
+      const pieces = part.split('||');
+      let first = '';
+      const tried = each(pieces.length, (i) =>
+        andThen(this.segmentString(segment, pieces[i]), (text) => {
+          first = text;
+          return text === '';
+        }),
+      );
+      return andThen(tried, () => first);
+    }
+    const value = segment.analyzer.getString(part);
+    if (segment.replace === '' && !isPending(value)) return oneText(value);
+    return andThen(value, (found) => {
+      const text = oneText(found);
+      return text === '' ? '' : this.replaceSmart(segment.replace)(text);
+    });
+  }
+
+  private segmentList(segment: SingleRule, part = segment.rule): Maybe<unknown> {
+    if (segment.isScript) return segment.analyzer.getStringList(part);
+    if (part.includes('&&')) {
+      const pieces = part.split('&&');
+      const texts: string[] = [];
+      const joined = each(pieces.length, (i) =>
+        andThen(this.segmentList(segment, pieces[i]), (value) => {
+          texts.push(...partTexts(value));
+          return true;
+        }),
+      );
+      return andThen(joined, () => texts);
+    }
+    if (!part.includes('||')) return segment.analyzer.getStringList(part);
+    const pieces = part.split('||');
+    let first: string[] | null = null;
+    const tried = each(pieces.length, (i) =>
+      andThen(this.segmentList(segment, pieces[i]), (value) => {
+        const texts = partTexts(value);
+        if (texts.length === 0) return true;
+        first = texts;
+        return false;
+      }),
+    );
+    return andThen(tried, () => first);
+  }
+
+  private segmentElements(segment: SingleRule, part = segment.rule): Maybe<unknown> {
+    if (segment.isScript || (!part.includes('&&') && !part.includes('||'))) return segment.analyzer.getElements(part);
+    if (!part.includes('&&')) {
+      const pieces = part.split('||');
+      let first: unknown = null;
+      const tried = each(pieces.length, (i) =>
+        andThen(this.segmentElements(segment, pieces[i]), (value) => {
+          if (!elementsFound(value, '||')) return true;
+          first = value;
+          return false;
+        }),
+      );
+      return andThen(tried, () => first);
+    }
+    const pieces = part.split('&&');
+    const items: unknown[] = [];
+    const joined = each(pieces.length, (i) =>
+      andThen(this.segmentElements(segment, pieces[i]), (value) => {
+        if (!elementsFound(value, '&&')) return true;
+        if (!Array.isArray(value)) throw new Error(`a "&&" part of a list rule gave ${isElement(value) ? 'one element' : `the text ${textForm(value)}`}, not a list`);
+        items.push(...value);
+        return true;
+      }),
+    );
+    return andThen(joined, () => items);
   }
 
   /** Rows of a template over lists: one row per item of the shortest list slot, or one row. */
-  private async templateRows(rule: string): Promise<string[]> {
+  private templateRows(rule: string): Maybe<string[]> {
+    const slots = Array.from(rule.matchAll(this.templateRegExp));
     const pieces: Array<string | string[]> = [];
     let rows = Infinity;
     let last = 0;
-    for (const slot of rule.matchAll(this.templateRegExp)) {
+    const filled = each(slots.length, (i) => {
+      const slot = slots[i];
       pieces.push(rule.slice(last, slot.index));
       last = slot.index + slot[0].length;
-      const list = await this.getStringList(slot[1]);
-      if (list.length === 1) pieces.push(list[0]);
-      else if (list.length > 1) {
-        pieces.push(list);
-        rows = Math.min(rows, list.length);
-      }
-    }
-    pieces.push(rule.slice(last));
-    return Array.from({ length: rows === Infinity ? 1 : rows }, (_, row) =>
-      pieces.map((piece) => (typeof piece === 'string' ? piece : piece[row])).join(''),
-    );
+      return andThen(this.evaluateStringList(slot[1]), (list) => {
+        if (list.length === 1) pieces.push(list[0]);
+        else if (list.length > 1) {
+          pieces.push(list);
+          rows = Math.min(rows, list.length);
+        }
+        return true;
+      });
+    });
+    return andThen(filled, () => {
+      pieces.push(rule.slice(last));
+      return Array.from({ length: rows === Infinity ? 1 : rows }, (_, row) =>
+        pieces.map((piece) => (typeof piece === 'string' ? piece : piece[row])).join(''),
+      );
+    });
   }
 }

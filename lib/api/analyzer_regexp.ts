@@ -1,6 +1,7 @@
 import { Analyzer } from './analyzer';
 import { outerHtml } from './analyzer_html_dom';
 import { isElement, isElementList, textForm } from './analyzer_value';
+import { compiledPattern } from './pattern_cache';
 
 /** ":pattern" and "@regex:": the whole text of every match, with "AND" chains and its own operators. */
 export class AnalyzerRegExp extends Analyzer {
@@ -56,7 +57,7 @@ export class AnalyzerRegExp extends Analyzer {
 
 function matchAll(pattern: string, text: string): string[] {
   try {
-    return Array.from(text.matchAll(new RegExp(pattern, 'g')), (match) => match[0]).filter((match) => match !== '');
+    return Array.from(text.matchAll(compiledPattern(pattern, 'g')), (match) => match[0]).filter((match) => match !== '');
   } catch (error) {
     console.log(`AnalyzerRegExp pattern -> ${pattern} ${String(error)}`);
     return [];

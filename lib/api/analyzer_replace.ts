@@ -1,10 +1,21 @@
 import { Analyzer } from './analyzer';
 import { markupText } from './analyzer_value';
+import { compiledPattern } from './pattern_cache';
+
+const groupCounts = new WeakMap<RegExp, number>();
 
 /** Number of capturing groups of a pattern: an empty alternative makes every pattern match "". */
 export function groupCount(pattern: RegExp): number {
-  return (new RegExp(`${pattern.source}|`).exec('') as RegExpExecArray).length - 1;
+  let count = groupCounts.get(pattern);
+  if (count === undefined) {
+    count = (new RegExp(`${pattern.source}|`).exec('') as RegExpExecArray).length - 1;
+    groupCounts.set(pattern, count);
+  }
+  return count;
 }
+
+const replacers = new Map<string, (text: string) => string>();
+const KEPT_REPLACERS = 512;
 
 /**
  * The replacement form of the rule language: "pattern", "pattern<sep>replacement" (every match) or
@@ -13,6 +24,17 @@ export function groupCount(pattern: RegExp): number {
  * compiled on first use, so a bad one fails only when there is text to replace.
  */
 export function smartReplacer(replace: string, separator: string): (text: string) => string {
+  const key = `${separator}${replace}`;
+  let replacer = replacers.get(key);
+  if (!replacer) {
+    replacer = makeReplacer(replace, separator);
+    if (replacers.size >= KEPT_REPLACERS) replacers.clear();
+    replacers.set(key, replacer);
+  }
+  return replacer;
+}
+
+function makeReplacer(replace: string, separator: string): (text: string) => string {
   if (replace === '') return (text) => text;
   const parts = replace.split(separator);
   const replacement = parts.length > 1 ? parts[1] : '';
@@ -20,7 +42,7 @@ export function smartReplacer(replace: string, separator: string): (text: string
   let compiled: { pattern: RegExp; groups: number } | null = null;
   return (text) => {
     if (!compiled) {
-      const pattern = new RegExp(parts[0], firstOnly ? '' : 'g');
+      const pattern = compiledPattern(parts[0], firstOnly ? '' : 'g');
       compiled = { pattern, groups: groupCount(pattern) };
     }
     const { pattern, groups } = compiled;

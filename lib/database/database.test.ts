@@ -98,14 +98,14 @@ describe('opening the rule database', () => {
     expect(await tableColumns(database)).toEqual(RULE_FIELDS.map(([name]) => name));
     expect(await database.database.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(await database.database.getVersion()).toBe(8);
-    expect(existsSync(join(dataRoot, DEFAULT_PATH))).toBe(true);
+    expect(existsSync(join(services.dataRoot.root, DEFAULT_PATH))).toBe(true);
   });
 
   it('puts the file in the cache folder "database" on desktops', async () => {
     Global.isDesktop = true;
     await Global.openRuleStore();
-    expect(existsSync(join(dataRoot, 'documents/tumiread/database', DATABASE_NAME))).toBe(true);
-    expect(existsSync(join(dataRoot, DEFAULT_PATH))).toBe(false);
+    expect(existsSync(join(services.dataRoot.root, 'documents/tumiread/database', DATABASE_NAME))).toBe(true);
+    expect(existsSync(join(services.dataRoot.root, DEFAULT_PATH))).toBe(false);
   });
 
   it('brings a version-4 file with rows to version 8, old rows reading the added columns as defaults', async () => {

@@ -95,6 +95,12 @@ export class StandInHomeController extends HomeShelfController {
   refreshLogin(): void {
     this.logins++;
   }
+
+  bookRefreshes = 0;
+
+  refreshBooks(): void {
+    this.bookRefreshes++;
+  }
 }
 
 export class StandInMineController extends MinePageController {

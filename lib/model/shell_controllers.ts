@@ -13,6 +13,8 @@ export abstract class HomeShelfController extends Controller {
   abstract readonly bookList: RxList<SearchItem>;
   /** Follows a login or logout. */
   abstract refreshLogin(): void;
+  /** Reads the shelf again after another screen changed it. */
+  abstract refreshBooks(): void;
 }
 
 /** The mine page's controller, registered under this type by its binding for the same reason. */

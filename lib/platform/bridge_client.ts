@@ -1,11 +1,13 @@
 import { decodeMessage, encodeMessage, type BridgeMessage } from './bridge_codec';
 import type { Device, DeviceInfo } from './device';
 import type { FileEntry, Files } from './files';
+import { bridgeFontCache } from './font_cache';
 import type { Platform } from './platform';
 import type { PrefValue, Prefs } from './prefs';
 import type { PageSettings } from './settings';
-import type { SiteHttp, SiteRequest, SiteResponse } from './site_http';
+import { abortError, type SiteHttp, type SiteRequest, type SiteResponse } from './site_http';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, Sqlite, SqliteDatabase } from './sqlite';
+import { bridgeSpeech } from './speech';
 import { bridgeWebview } from './webview';
 
 /** What the client needs of a WebSocket; the browser's, or the ws package's under Node. */
@@ -21,6 +23,9 @@ export interface BridgeClientOptions {
   reconnectDelayMs?: number;
   maxReconnectDelayMs?: number;
 }
+
+/** What the page is told of its bridge: it connected, it lost the host, or a call could not be made. */
+export type BridgeStatus = { kind: 'connected' } | { kind: 'disconnected' } | { kind: 'callFailed'; label: string };
 
 export class BridgeError extends Error {
   override name = 'BridgeError';
@@ -44,6 +49,7 @@ interface Pending {
 }
 
 const OPEN = 1;
+const utf8 = new TextEncoder();
 
 /**
  * One WebSocket to the host carrying numbered requests, their answers and host events. Calls run
@@ -57,6 +63,7 @@ export class BridgeClient {
   /** Waiting for a connection, in call order. */
   private readonly queued: Pending[] = [];
   private readonly handlers = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly statusListeners = new Set<(status: BridgeStatus) => void>();
   private reconnectDelay: number;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
@@ -80,6 +87,7 @@ export class BridgeClient {
         pending.timer = setTimeout(() => {
           const at = this.queued.indexOf(pending);
           if (at >= 0) this.queued.splice(at, 1);
+          this.tell({ kind: 'callFailed', label });
           reject(new BridgeError(`the host could not be reached for ${label}`));
         }, this.options.connectTimeoutMs ?? 5000);
         this.queued.push(pending);
@@ -95,11 +103,28 @@ export class BridgeClient {
     return () => set.delete(handler);
   }
 
+  /** Hears every change of the connection and every call that could not be made; returns the unsubscribe function. */
+  onStatus(listener: (status: BridgeStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
   close(): void {
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.socket?.close();
     this.failAll(new BridgeError('the bridge client is closed'));
+  }
+
+  private tell(status: BridgeStatus): void {
+    if (this.closed) return;
+    for (const listener of this.statusListeners) {
+      try {
+        listener(status);
+      } catch (error) {
+        console.error('bridge -> status listener failed', error);
+      }
+    }
   }
 
   private send(pending: Pending): void {
@@ -113,6 +138,7 @@ export class BridgeClient {
     try {
       socket = open(this.options.url);
     } catch {
+      this.tell({ kind: 'disconnected' });
       this.scheduleReconnect();
       return;
     }
@@ -122,6 +148,7 @@ export class BridgeClient {
       if (this.socket !== socket) return;
       this.epoch++;
       this.reconnectDelay = this.options.reconnectDelayMs ?? 100;
+      this.tell({ kind: 'connected' });
       for (const pending of this.queued.splice(0)) {
         clearTimeout(pending.timer);
         this.send(pending);
@@ -135,8 +162,10 @@ export class BridgeClient {
     socket.addEventListener('close', () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.tell({ kind: 'disconnected' });
       for (const [id, pending] of this.inFlight) {
         this.inFlight.delete(id);
+        this.tell({ kind: 'callFailed', label: pending.label });
         pending.reject(new BridgeError(`the connection to the host closed before it answered ${pending.label}`));
       }
       if (!this.closed) this.scheduleReconnect();
@@ -237,9 +266,35 @@ class BridgeSqliteDatabase implements SqliteDatabase {
   }
 }
 
+/** Book-site exchanges over the bridge; an aborted one fails at once and is cancelled at the host by its ticket. */
+function bridgeSiteHttp(client: BridgeClient): SiteHttp {
+  let nextTicket = 1;
+  return {
+    exchange({ signal, ...request }: SiteRequest) {
+      if (!signal) return client.call<SiteResponse>('siteHttp', 'exchange', request);
+      if (signal.aborted) return Promise.reject(abortError(request.url));
+      const ticket = nextTicket++;
+      const answer = client.call<SiteResponse>('siteHttp', 'exchange', request, ticket);
+      return new Promise<SiteResponse>((resolve, reject) => {
+        const onAbort = () => {
+          reject(abortError(request.url));
+          // The host answers the cancelled exchange with a failure that nobody waits for any more.
+          client.call('siteHttp', 'cancel', ticket).catch(() => undefined);
+        };
+        signal.addEventListener('abort', onAbort, { once: true });
+        const settle = () => signal.removeEventListener('abort', onAbort);
+        answer.then(
+          (response) => (settle(), resolve(response)),
+          (error: unknown) => (settle(), reject(error)),
+        );
+      });
+    },
+  };
+}
+
 /** The page's platform: every service answered by the host over the bridge. */
 export function createBridgePlatform(client: BridgeClient, settings: PageSettings): Platform {
-  const siteHttp: SiteHttp = { exchange: (request: SiteRequest) => client.call<SiteResponse>('siteHttp', 'exchange', request) };
+  const siteHttp = bridgeSiteHttp(client);
   const sqlite: Sqlite = {
     async open(path: string) {
       const handle = await client.call<number>('sqlite', 'open', path);
@@ -252,7 +307,7 @@ export function createBridgePlatform(client: BridgeClient, settings: PageSetting
     remove: (key) => client.call<void>('prefs', 'remove', key),
   };
   const files: Files = {
-    write: (path, text) => client.call<void>('files', 'write', path, text),
+    write: (path, text) => client.call<void>('files', 'write', path, typeof text === 'string' ? utf8.encode(text) : text),
     read: (path) => client.call<string | null>('files', 'read', path),
     exists: (path) => client.call<boolean>('files', 'exists', path),
     size: (path) => client.call<number>('files', 'size', path),
@@ -261,5 +316,5 @@ export function createBridgePlatform(client: BridgeClient, settings: PageSetting
     totalSize: (folder) => client.call<number>('files', 'totalSize', folder),
   };
   const device: Device = { info: () => client.call<DeviceInfo>('device', 'info') };
-  return { siteHttp, sqlite, prefs, files, device, webview: bridgeWebview(client), settings };
+  return { siteHttp, sqlite, prefs, files, device, webview: bridgeWebview(client), fontCache: bridgeFontCache(client), speech: bridgeSpeech(client), settings };
 }

@@ -50,6 +50,8 @@ export interface PageSettings {
   defaultCover: string;
   /** The application's store page, opened by "rate the app". */
   ratingLink: string;
+  /** Watermark texts of novel sites, separated by "|": listening skips a line that holds one. */
+  listenWatermarks: string;
   sdk: SdkIds;
   engine: EngineSettings;
 }

@@ -8,6 +8,11 @@ export interface SiteRequest {
   headers: Record<string, string>;
   body?: Uint8Array;
   timeoutMs: number;
+  /**
+   * Aborting ends the exchange at once with an error named "AbortError" and stops the request at the
+   * host; the signal itself never travels, the bridge client tells the host.
+   */
+  signal?: AbortSignal;
 }
 
 export interface SiteResponse {
@@ -22,4 +27,11 @@ export interface SiteResponse {
 
 export interface SiteHttp {
   exchange(request: SiteRequest): Promise<SiteResponse>;
+}
+
+/** The error an aborted exchange fails with, wherever it was stopped. */
+export function abortError(url: string): Error {
+  const error = new Error(`the request for ${url} was cancelled`);
+  error.name = 'AbortError';
+  return error;
 }

@@ -103,3 +103,16 @@ describe('ChapterFiles', () => {
     expect(() => ChapterFiles.fileName(1.5)).toThrow(RangeError);
   });
 });
+
+describe('ChapterFiles.storedIndexes', () => {
+  it('lists the chapters whose files hold text and ignores empty files and other names', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const files = ChapterFiles.forBook(42);
+    expect(await files.storedIndexes()).toEqual(new Set());
+    await files.write(0, ['甲']);
+    await files.write(2, ['乙']);
+    await files.write(3, []);
+    for (const name of ['07.txt', '4.txt.tmp', 'notes.txt']) await files.cache.put(name, 'x');
+    expect(await files.storedIndexes()).toEqual(new Set([0, 2]));
+  });
+});

@@ -210,4 +210,18 @@ export class ChapterFiles {
     const text = await this.cache.getData(ChapterFiles.fileName(index));
     return text === null ? null : text.split('\n');
   }
+
+  /** Indexes of the chapters whose files hold text, from one listing of the folder. */
+  async storedIndexes(): Promise<Set<number>> {
+    const folder = await this.cache.cacheDir();
+    const stored = new Set<number>();
+    if (!folder) return stored;
+    for (const entry of await platform().files.list(folder.slice(0, -SEPARATOR.length))) {
+      const index = CHAPTER_FILE_NAME.exec(entry.name);
+      if (index && !entry.isDirectory && entry.size > 0) stored.add(Number(index[1]));
+    }
+    return stored;
+  }
 }
+
+const CHAPTER_FILE_NAME = /^(0|[1-9][0-9]*)\.txt$/;

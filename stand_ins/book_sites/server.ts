@@ -8,6 +8,7 @@ import { behaviourSite } from './sites/behaviour_site';
 import { gbkSite } from './sites/gbk_site';
 import { jsonSite } from './sites/json_site';
 import { plainSite } from './sites/plain_site';
+import { readingSite } from './sites/reading_site';
 import { roadsSite } from './sites/roads_site';
 import { scriptedSite } from './sites/scripted_site';
 import { videoSite } from './sites/video_site';
@@ -22,6 +23,7 @@ const HANDLERS: Record<SiteName, SiteHandler> = {
   roads: roadsSite,
   behaviour: behaviourSite,
   video: videoSite,
+  reading: readingSite,
 };
 
 export interface BookSitesOptions {

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const SITE_NAMES = ['plain', 'gbk', 'json', 'scripted', 'webview', 'roads', 'behaviour', 'video'] as const;
+export const SITE_NAMES = ['plain', 'gbk', 'json', 'scripted', 'webview', 'roads', 'behaviour', 'video', 'reading'] as const;
 export type SiteName = (typeof SITE_NAMES)[number];
 
 export interface SiteRequest {

@@ -27,7 +27,7 @@ export function chapterPageCount(book: SampleBook, index: number): number {
   return 2 + ((book.seed + index) % 2);
 }
 
-function bookPage(book: SampleBook): string {
+export function bookPage(book: SampleBook): string {
   const link = (i: number) => `<li><a href="/chapter/${book.id}/${i}.html">${escapeHtml(chapterName(book, i))}</a></li>`;
   const latest = [];
   for (let i = Math.max(0, book.chapterCount - 3); i < book.chapterCount; i++) latest.push(link(i));

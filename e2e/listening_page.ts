@@ -1,0 +1,124 @@
+// Runs in the host's page: speech from the host's engine over the bridge, played by the page's player.
+import { ChapterItem } from '../lib/database/chapter_item';
+import { SearchItem } from '../lib/database/search_item';
+import { TTSDataAudioSource, type MediaItem } from '../lib/page/listen/service/byte_audio_source';
+import { TuListenService } from '../lib/page/listen/service/listen_service';
+import { PlaylistPlayer } from '../lib/page/listen/service/playlist_player';
+import { setPlatform } from '../lib/platform/current';
+import { connectPagePlatform } from '../lib/platform/page_platform';
+import { TTSController, type TTSData } from '../lib/speech_channel/tts_controller';
+import { ChapterFiles } from '../lib/utils/cache_util';
+
+export interface PlaylistReport {
+  /** Segment index of each piece as it started, with the element's rate at that moment. */
+  started: { segment: number; rate: number }[];
+  contentTypes: string[];
+  /** From "play" to the first sound, in ms. */
+  firstAudioMs: number;
+  /** From the end of one piece to the start of the next, in ms. */
+  gapsMs: number[];
+  completed: boolean;
+}
+
+const tag = (segmentIndex: number): MediaItem => ({ id: 'book', title: '第1章', album: 'vorar', artist: '书-作者', duration: 0, artUri: null, playable: true, segmentIndex });
+
+/**
+ * Synthesises the texts through the host one request ahead of playback, as listening does, and plays
+ * them at `rate` until the playlist runs out.
+ */
+export async function speakAndPlay(texts: string[], rate: number): Promise<PlaylistReport> {
+  setPlatform(connectPagePlatform().platform);
+  const tts = TTSController.instance;
+  const started: PlaylistReport['started'] = [];
+  const gapsMs: number[] = [];
+  let lastEnded = 0;
+  let playingSince = 0;
+  const player = new PlaylistPlayer({
+    createElement: () => {
+      const element = new Audio();
+      element.addEventListener('playing', () => {
+        const now = performance.now();
+        const last = started.at(-1);
+        if (last && Number.isNaN(last.rate)) last.rate = element.playbackRate;
+        if (lastEnded) gapsMs.push(now - lastEnded);
+        else playingSince = now;
+      });
+      element.addEventListener('ended', () => (lastEnded = performance.now()));
+      return element;
+    },
+  });
+  player.onSequence(({ tag }) => started.push({ segment: tag.segmentIndex, rate: NaN }));
+  const sources: TTSDataAudioSource[] = [];
+  let next = 0;
+  const ask = () => {
+    if (next < texts.length) void tts.synthesize(texts[next], `u${next++}`);
+  };
+  const done = new Promise<void>((resolve, reject) => {
+    player.onError(reject);
+    player.onState((state) => state.processingState === 'completed' && player.index === texts.length - 1 && resolve());
+  });
+  tts.listener.listen((data: TTSData) => {
+    const source = new TTSDataAudioSource(data, tag(sources.length));
+    sources.push(source);
+    player.add(source);
+    ask();
+    if (player.processingState === 'completed') void player.play();
+  });
+  player.setSpeed(rate);
+  const playAt = performance.now();
+  ask();
+  await player.play();
+  await done;
+  player.dispose();
+  return { started, contentTypes: sources.map((source) => source.contentType), firstAudioMs: playingSince - playAt, gapsMs, completed: true };
+}
+
+export interface TwoChaptersReport {
+  /** Chapter title and segment of each piece as it started. */
+  heard: string[];
+  chapterChanged: [number, number | null, boolean][];
+  chapterNames: string[];
+  finalChapter: number;
+}
+
+/** Two stored chapters read aloud by the listening engine, the second reached by itself. */
+export async function listenTwoChapters(): Promise<TwoChaptersReport> {
+  setPlatform(connectPagePlatform().platform);
+  const book = new SearchItem();
+  book.id = 1_700_000_000_000_000;
+  book.name = '山海';
+  book.author = '作者';
+  book.originTag = 'e2e';
+  book.chapters = ['第一章 出山', '第二章 进城'].map((name) => Object.assign(new ChapterItem(), { name, url: '' }));
+  const files = ChapterFiles.forBook(book.id);
+  await files.write(0, ['　　少年走出了大山，看见远处的城市灯火通明，心里满是期待。']);
+  await files.write(1, ['　　他走进城门，街上人来人往，叫卖声此起彼伏，热闹非凡。']);
+  const heard: string[] = [];
+  const chapterChanged: TwoChaptersReport['chapterChanged'] = [];
+  const chapterNames: string[] = [];
+  let finish!: () => void;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  const service = new TuListenService({
+    createPlayer: () => {
+      const player = new PlaylistPlayer();
+      player.onSequence(({ tag }) => heard.push(`${tag.title}#${tag.segmentIndex}`));
+      return player;
+    },
+    events: {
+      state: (playing, waiting) => !playing && waiting && chapterChanged.length > 0 && finish(),
+      loading: () => undefined,
+      chapterName: (name) => chapterNames.push(name),
+      chapterChanged: (index, bookId, auto) => chapterChanged.push([index, bookId, auto]),
+      timeDown: () => undefined,
+      readCache: () => undefined,
+    },
+    log: () => undefined,
+  });
+  service.setSpeechRate(2);
+  await service.init({ item: book });
+  await service.startListenChapter({ chapterIndex: 0 });
+  await done;
+  const finalChapter = service.chapterIndex;
+  await service.release();
+  return { heard, chapterChanged, chapterNames, finalChapter };
+}

@@ -1,0 +1,102 @@
+import type { APIFromRUle } from '../../api/api_from_rule';
+import { APIManager } from '../../api/api_manager';
+import type { SearchItem } from '../../database/search_item';
+import { showToast } from '../../framework/toast';
+import type { ChapterFiles } from '../../utils/cache_util';
+import { storeChapterFile } from './chapter_supply';
+import { fetchChapterParagraphs } from './chapter_text';
+
+export const DOWNLOAD_WORKERS = 8;
+const TOAST_MS = 3000;
+
+/** What the download needs of its reader; it outlives the reader that started it. */
+export interface BookDownloadOwner {
+  readonly item: SearchItem | undefined;
+  readonly chapterFiles: ChapterFiles | undefined;
+  canUseCache(): Promise<boolean>;
+  markCached(index: number, cached: boolean): void;
+}
+
+export interface DownloadOutcome {
+  chapters: number;
+  /** Chapters that are not stored at the end: the source failed or gave nothing, or nothing could be written. */
+  failed: number;
+}
+
+/** The indexes worker w handles: w, w + 8, w + 16, ... below the chapter count. */
+export function workerIndexes(worker: number, chapterCount: number): number[] {
+  const indexes: number[] = [];
+  for (let index = worker; index < chapterCount; index += DOWNLOAD_WORKERS) indexes.push(index);
+  return indexes;
+}
+
+// One download per book at a time, across every reader of it.
+const running = new Map<number, Promise<DownloadOutcome>>();
+
+/**
+ * One worker: one request at a time. The file of a chapter is written while the next one is fetched
+ * (one write outstanding), so the writes do not add to the time of the requests.
+ */
+async function runWorker(owner: BookDownloadOwner, book: SearchItem, source: APIFromRUle, indexes: readonly number[], stored: ReadonlySet<number>): Promise<number> {
+  let failed = 0;
+  let writing: Promise<void> = Promise.resolve();
+  for (const index of indexes) {
+    if (stored.has(index)) {
+      owner.markCached(index, true);
+      continue;
+    }
+    let paragraphs: string[] = [];
+    try {
+      paragraphs = await fetchChapterParagraphs(book, index, source);
+    } catch (error) {
+      // One failing chapter is counted; its worker goes on with the next one.
+      console.log('download chapter failed -> ' + index + ' ' + String(error));
+    }
+    const store = async () => {
+      if (paragraphs.length === 0 || !(await owner.canUseCache()) || !(await storeChapterFile(owner.chapterFiles, index, paragraphs))) {
+        failed++;
+        return;
+      }
+      owner.markCached(index, true);
+    };
+    await writing;
+    writing = store();
+  }
+  await writing;
+  return failed;
+}
+
+/**
+ * Stores every missing chapter of the book with eight workers, each one request at a time. The toast
+ * at the end waits for all of them and says how many chapters failed.
+ */
+export function downloadAllChapters(owner: BookDownloadOwner): Promise<DownloadOutcome> | undefined {
+  const book = owner.item;
+  if (!book) return undefined;
+  const key = book.id ?? -1;
+  const current = running.get(key);
+  if (current) {
+    showToast('全本正在后台下载，请耐心等待!', { durationMs: TOAST_MS });
+    return current;
+  }
+  showToast('全本开始后台下载，请耐心等待!', { durationMs: TOAST_MS });
+  const count = book.chapters?.length ?? 0;
+  const download = (async (): Promise<DownloadOutcome> => {
+    let failed = count;
+    try {
+      const stored = (await owner.chapterFiles?.storedIndexes().catch(() => undefined)) ?? new Set<number>();
+      // The book's source is looked up once for the whole download.
+      const source = await APIManager.chooseAPI(book.originTag ?? '');
+      const failures = await Promise.all(Array.from({ length: DOWNLOAD_WORKERS }, (_, worker) => runWorker(owner, book, source, workerIndexes(worker, count), stored)));
+      failed = failures.reduce((sum, n) => sum + n, 0);
+    } catch (error) {
+      console.log('download failed -> ' + String(error));
+    } finally {
+      running.delete(key);
+    }
+    showToast(failed === 0 ? '全本已下载完成!' : `全本下载结束，${failed}章下载失败`, { durationMs: TOAST_MS });
+    return { chapters: count, failed };
+  })();
+  running.set(key, download);
+  return download;
+}
