@@ -20,6 +20,24 @@ export interface PlaylistReport {
   completed: boolean;
 }
 
+/** Audio elements that note when sound starts and ends: the first start, and the silence between pieces. */
+function timedElements(onPlaying: (element: HTMLAudioElement) => void = () => undefined) {
+  const timing = { startedAt: 0, gapsMs: [] as number[] };
+  let lastEnded = 0;
+  const createElement = () => {
+    const element = new Audio();
+    element.addEventListener('playing', () => {
+      const now = performance.now();
+      onPlaying(element);
+      if (lastEnded) timing.gapsMs.push(now - lastEnded);
+      else timing.startedAt ||= now;
+    });
+    element.addEventListener('ended', () => (lastEnded = performance.now()));
+    return element;
+  };
+  return { createElement, timing };
+}
+
 const tag = (segmentIndex: number): MediaItem => ({ id: 'book', title: '第1章', album: 'vorar', artist: '书-作者', duration: 0, artUri: null, playable: true, segmentIndex });
 
 /**
@@ -30,23 +48,11 @@ export async function speakAndPlay(texts: string[], rate: number): Promise<Playl
   setPlatform(connectPagePlatform().platform);
   const tts = TTSController.instance;
   const started: PlaylistReport['started'] = [];
-  const gapsMs: number[] = [];
-  let lastEnded = 0;
-  let playingSince = 0;
-  const player = new PlaylistPlayer({
-    createElement: () => {
-      const element = new Audio();
-      element.addEventListener('playing', () => {
-        const now = performance.now();
-        const last = started.at(-1);
-        if (last && Number.isNaN(last.rate)) last.rate = element.playbackRate;
-        if (lastEnded) gapsMs.push(now - lastEnded);
-        else playingSince = now;
-      });
-      element.addEventListener('ended', () => (lastEnded = performance.now()));
-      return element;
-    },
+  const { createElement, timing } = timedElements((element) => {
+    const last = started.at(-1);
+    if (last && Number.isNaN(last.rate)) last.rate = element.playbackRate;
   });
+  const player = new PlaylistPlayer({ createElement });
   player.onSequence(({ tag }) => started.push({ segment: tag.segmentIndex, rate: NaN }));
   const sources: TTSDataAudioSource[] = [];
   let next = 0;
@@ -70,7 +76,7 @@ export async function speakAndPlay(texts: string[], rate: number): Promise<Playl
   await player.play();
   await done;
   player.dispose();
-  return { started, contentTypes: sources.map((source) => source.contentType), firstAudioMs: playingSince - playAt, gapsMs, completed: true };
+  return { started, contentTypes: sources.map((source) => source.contentType), firstAudioMs: timing.startedAt - playAt, gapsMs: timing.gapsMs, completed: true };
 }
 
 export interface TwoChaptersReport {
@@ -79,10 +85,15 @@ export interface TwoChaptersReport {
   chapterChanged: [number, number | null, boolean][];
   chapterNames: string[];
   finalChapter: number;
+  /** From the start of the first chapter to the first sound, in ms. */
+  firstAudioMs: number;
+  gapsMs: number[];
 }
 
+const TWO_CHAPTERS = [['　　少年走出了大山，看见远处的城市灯火通明，心里满是期待。'], ['　　他走进城门，街上人来人往，叫卖声此起彼伏，热闹非凡。']];
+
 /** Two stored chapters read aloud by the listening engine, the second reached by itself. */
-export async function listenTwoChapters(): Promise<TwoChaptersReport> {
+export async function listenTwoChapters(chapters: string[][] = TWO_CHAPTERS, rate = 2): Promise<TwoChaptersReport> {
   setPlatform(connectPagePlatform().platform);
   const book = new SearchItem();
   book.id = 1_700_000_000_000_000;
@@ -91,16 +102,16 @@ export async function listenTwoChapters(): Promise<TwoChaptersReport> {
   book.originTag = 'e2e';
   book.chapters = ['第一章 出山', '第二章 进城'].map((name) => Object.assign(new ChapterItem(), { name, url: '' }));
   const files = ChapterFiles.forBook(book.id);
-  await files.write(0, ['　　少年走出了大山，看见远处的城市灯火通明，心里满是期待。']);
-  await files.write(1, ['　　他走进城门，街上人来人往，叫卖声此起彼伏，热闹非凡。']);
+  await Promise.all(chapters.map((lines, index) => files.write(index, lines)));
   const heard: string[] = [];
   const chapterChanged: TwoChaptersReport['chapterChanged'] = [];
   const chapterNames: string[] = [];
   let finish!: () => void;
   const done = new Promise<void>((resolve) => (finish = resolve));
+  const { createElement, timing } = timedElements();
   const service = new TuListenService({
     createPlayer: () => {
-      const player = new PlaylistPlayer();
+      const player = new PlaylistPlayer({ createElement });
       player.onSequence(({ tag }) => heard.push(`${tag.title}#${tag.segmentIndex}`));
       return player;
     },
@@ -114,11 +125,12 @@ export async function listenTwoChapters(): Promise<TwoChaptersReport> {
     },
     log: () => undefined,
   });
-  service.setSpeechRate(2);
+  service.setSpeechRate(rate);
   await service.init({ item: book });
+  const startAt = performance.now();
   await service.startListenChapter({ chapterIndex: 0 });
   await done;
   const finalChapter = service.chapterIndex;
   await service.release();
-  return { heard, chapterChanged, chapterNames, finalChapter };
+  return { heard, chapterChanged, chapterNames, finalChapter, firstAudioMs: timing.startedAt - startAt, gapsMs: timing.gapsMs };
 }
