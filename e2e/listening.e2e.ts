@@ -18,6 +18,7 @@ test('five pieces from the host engine play in order, with the rate held across 
   const report = await page.call<PlaylistReport>('e2e/listening_page.ts', 'speakAndPlay', texts, 1.5);
   expect(report.started).toEqual([0, 1, 2, 3, 4].map((segment) => ({ segment, rate: 1.5 })));
   expect(report.contentTypes).toEqual(Array(5).fill('audio/mpeg'));
+  expect(report.media).toEqual({ title: '第1章', artist: '书-作者', album: 'vorar' });
 });
 
 test('the listening engine reads two chapters aloud through the host, the second by itself', async ({ page: browserPage }) => {

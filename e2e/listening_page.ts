@@ -17,7 +17,8 @@ export interface PlaylistReport {
   firstAudioMs: number;
   /** From the end of one piece to the start of the next, in ms. */
   gapsMs: number[];
-  completed: boolean;
+  /** What the Media Session showed for the last piece. */
+  media: { title: string; artist: string; album: string } | null;
 }
 
 /** Audio elements that note when sound starts and ends: the first start, and the silence between pieces. */
@@ -75,8 +76,10 @@ export async function speakAndPlay(texts: string[], rate: number): Promise<Playl
   ask();
   await player.play();
   await done;
+  const metadata = navigator.mediaSession.metadata;
   player.dispose();
-  return { started, contentTypes: sources.map((source) => source.contentType), firstAudioMs: timing.startedAt - playAt, gapsMs: timing.gapsMs, completed: true };
+  const media = metadata && { title: metadata.title, artist: metadata.artist, album: metadata.album };
+  return { started, contentTypes: sources.map((source) => source.contentType), firstAudioMs: timing.startedAt - playAt, gapsMs: timing.gapsMs, media };
 }
 
 export interface TwoChaptersReport {
