@@ -137,3 +137,41 @@ export async function listenTwoChapters(chapters: string[][] = TWO_CHAPTERS, rat
   await service.release();
   return { heard, chapterChanged, chapterNames, finalChapter, firstAudioMs: timing.startedAt - startAt, gapsMs: timing.gapsMs };
 }
+
+/** A short tone as a WAV file: 8 kHz, mono, 16 bit. */
+function toneWav(seconds: number, hertz: number): Uint8Array {
+  const samples = Math.round(8000 * seconds);
+  const bytes = new Uint8Array(44 + samples * 2);
+  const view = new DataView(bytes.buffer);
+  const ascii = (at: number, text: string) => [...text].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + samples * 2, true);
+  ascii(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, 8000, true);
+  view.setUint32(28, 16000, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  ascii(36, 'data');
+  view.setUint32(40, samples * 2, true);
+  for (let i = 0; i < samples; i++) view.setInt16(44 + i * 2, Math.round(8000 * Math.sin((2 * Math.PI * hertz * i) / 8000)), true);
+  return bytes;
+}
+
+/** Three tones with bytes no browser can decode between them. */
+export async function playPastABrokenPiece(): Promise<{ started: number[]; errors: string[]; contentTypes: string[] }> {
+  const pieces = [toneWav(0.3, 440), new Uint8Array(4000).fill(7), toneWav(0.3, 660)].map((bytes, i) => new TTSDataAudioSource({ data: bytes, text: `片段${i}` }, tag(i)));
+  const player = new PlaylistPlayer();
+  const started: number[] = [];
+  const errors: string[] = [];
+  player.onSequence(({ index }) => started.push(index));
+  player.onError((error) => errors.push(error.message));
+  const done = new Promise<void>((resolve) => player.onState((state) => state.processingState === 'completed' && resolve()));
+  for (const piece of pieces) player.add(piece);
+  await player.play();
+  await done;
+  player.dispose();
+  return { started, errors, contentTypes: pieces.map((piece) => piece.contentType) };
+}
