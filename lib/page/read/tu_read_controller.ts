@@ -27,7 +27,7 @@ import {
 } from '../../observer/tu_events';
 import { sdks } from '../../platform/sdks';
 import { CacheUtil, ChapterFiles } from '../../utils/cache_util';
-import { downloadAllChapters } from './book_download';
+import { downloadAllChapters, type DownloadOutcome } from './book_download';
 import { BookMenuConfig } from './book_menu_config';
 import { CachedChapterMarks } from './chapter_marks';
 import { ChapterSupply } from './chapter_supply';
@@ -99,6 +99,8 @@ export class TuReadController extends Controller {
   readonly hideAdOverlay = new Rx(false);
   /** A book without a chapter list waits for its source before the engine is built. */
   readonly waitingForChapters = new Rx(false);
+  /** Counts the engines built; the page view starts afresh for each. */
+  engineGeneration = 0;
   /** The chapter drawer is open. */
   readonly drawerOpen = new Rx(false);
   /** Scrolls the drawer's list to a chapter. */
@@ -263,6 +265,7 @@ export class TuReadController extends Controller {
       environment: TuReadController.layoutEnvironment,
     });
     const replaced = this.composition;
+    this.engineGeneration++;
     this.engine.value = composition;
     replaced?.dispose();
     this.initMenuConfig(composition, lightningProgress);
@@ -385,17 +388,18 @@ export class TuReadController extends Controller {
     sdks().analytics.event(added ? 'book_into_collection' : 'book_uninto_collection', { name: book.name, author: book.author, origin: book.origin });
   }
 
-  /** Repaints the scroll list after a theme change; the paged view repaints through its engine. */
+  /** Repaints the pages after a theme change, in the paged modes as in scroll mode. */
   verticalPageRefresh(): void {
-    if (this.composition?.config.animation === PageAnimation.scroll) this.composition.notifyListeners();
+    this.composition?.notifyListeners();
   }
 
   keepStatusWhenMenuChapterChanged(): void {
     this.keepMenuStatus = true;
   }
 
-  downloadAllChaptersToLocal(): void {
-    void downloadAllChapters(this);
+  /** Starts the whole-book download; the answer settles when its last worker is done. */
+  downloadAllChaptersToLocal(): Promise<DownloadOutcome> | undefined {
+    return downloadAllChapters(this);
   }
 
   onMenuToggled(wasShown: boolean): void {

@@ -11,6 +11,7 @@ import { TuResponse } from '../../http/tu_response';
 import { HistorySearchManager } from '../../model/history_search_manager';
 import { reportUncaughtError } from '../../platform/crash_report';
 import { sdks } from '../../platform/sdks';
+import { KeyboardUtils } from '../../utils/keyborad_util';
 import { cleanDescription, isExactMatch, isRestricted, matchesKeyword, searchableRules } from './search_sources';
 import { TuHotSearchEntity } from './tu_hot_search_entity';
 
@@ -158,6 +159,7 @@ export class TuSearchController extends Controller {
     this.textController.value.set(text);
     this.textController.refresh();
     context?.releaseFocus();
+    KeyboardUtils.hideKeyboard();
     this.historySearchManager
       .newSearch(text)
       .then((changed) => {
@@ -201,9 +203,7 @@ export class TuSearchController extends Controller {
   }
 
   authorWithTags(index: number): string {
-    const item = this.searchResults.value[index];
-    const tags = item.tags ?? [];
-    return (item.author ?? '') + tags.map((tag) => ' · ' + tag).join('');
+    return authorLine(this.searchResults.value[index]);
   }
 
   changeCoverError(index: number): void {
@@ -245,6 +245,11 @@ export class TuSearchController extends Controller {
     this.searchType.refresh();
     this.searchResults.refresh();
   }
+}
+
+/** A book's author, then " · " and each of its tags. */
+export function authorLine(item: SearchItem): string {
+  return (item.author ?? '') + (item.tags ?? []).map((tag) => ' · ' + tag).join('');
 }
 
 /** The list result of a successful envelope; undefined for any other reply. Wrong types throw. */
