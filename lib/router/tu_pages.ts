@@ -1,5 +1,6 @@
 import type { RouteDefinition } from '../framework/route';
 import { TuBookDetailsPage } from '../page/detail/tu_book_details_page';
+import { TuReadBinding, TuReadPage } from '../page/read/tu_read_page';
 import { TuSearchBinding } from '../page/search/tu_search_controller';
 import { TuSearchPage } from '../page/search/tu_search_page';
 import { plannedRoute } from './planned_page';
@@ -15,7 +16,7 @@ export const TuPages: readonly RouteDefinition[] = [
   { name: TuRoutes.search, page: TuSearchPage, binding: new TuSearchBinding() },
   // Book details are pushed directly with a tagged binding; this entry has none.
   { name: TuRoutes.details, page: TuBookDetailsPage },
-  plannedRoute(TuRoutes.read, '阅读'),
+  { name: TuRoutes.read, page: TuReadPage, binding: new TuReadBinding() },
   plannedRoute(TuRoutes.mine, '我的'),
   plannedRoute(TuRoutes.about, '关于rudi'),
   plannedRoute(TuRoutes.userFeedback, '意见反馈'),
