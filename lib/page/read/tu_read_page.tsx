@@ -1,15 +1,18 @@
 import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
 import type { SearchItem } from '../../database/search_item';
 import { useController } from '../../framework/hooks';
 import type { Navigator } from '../../framework/navigator';
 import type { Binding, Route } from '../../framework/route';
 import { services } from '../../framework/registry';
-import { TextCompositionPage } from '../../page_engine/text_composition_page';
 import { cssColor } from '../../profile';
 import { screenBrightness } from '../../platform/screen_brightness';
 import { TuReadChaptersMenuView } from './read_chapters_drawer';
 import { TuReadController, type ReaderViews } from './tu_read_controller';
 import { TuReadMenuView } from './tu_read_menu_view';
+
+// Loaded with the first reader: the paged view brings the canvas painters and the animation player.
+const TextCompositionPage = lazy(() => import('../../page_engine/text_composition_page').then((module) => ({ default: module.TextCompositionPage })));
 
 /** The views the controller hands its engines: the menu overlay, and nothing for ad pages yet. */
 function readerViews(controller: () => TuReadController): ReaderViews {
@@ -51,7 +54,7 @@ const ReadPageBody = observer(function ReadPageBody({ controller }: { controller
           </div>
         </div>
       )}
-      {composition && <TextCompositionPage key={controller.engineGeneration} composition={composition} onGesture={(type) => controller.executeGesture(type)} />}
+      <Suspense fallback={null}>{composition && <TextCompositionPage key={controller.engineGeneration} composition={composition} onGesture={(type) => controller.executeGesture(type)} />}</Suspense>
       <TuReadChaptersMenuView controller={controller} />
       <BrightnessLayer />
     </div>
