@@ -185,3 +185,32 @@ test('a book read from the shelf: turning, the menu, themes, text size, modes, t
     rmSync(dataRoot, { recursive: true, force: true });
   }
 });
+
+test('the menu, the settings panel, the drawer and the font sheet in the black theme', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const run = `dark-${Date.now()}`;
+  const running = await startHostForPages(hostSettings());
+  try {
+    const reader = await openApp(page, running, run);
+    await reader.host.call(JOURNEY, 'shelveAndOpen', `${standIns.sites.origins.reading}/book/10.html?run=${run}`, BOOK_ID);
+    await settledState(reader);
+    await middleTap(reader);
+    await page.getByRole('button', { name: '夜间模式' }).click();
+    await expect.poll(async () => (await reader.state())?.theme).toBe('black');
+    await expect(page.getByRole('button', { name: '返回' }).locator('img')).toHaveAttribute('src', /icon_back_grey/);
+    await shot(page, 'menu-dark');
+    await page.getByRole('button', { name: '设置' }).click();
+    await shot(page, 'settings-black');
+    await page.getByRole('button', { name: '目录' }).click();
+    await expect(page.getByTestId('chapter-drawer')).toHaveAttribute('aria-hidden', 'false');
+    await shot(page, 'drawer-dark');
+    await page.getByTestId('chapter-drawer-scrim').click({ position: { x: 370, y: 400 } });
+    await middleTap(reader);
+    await page.getByTestId('font-name').click();
+    await expect(page.getByTestId('font-sheet')).toBeVisible();
+    await shot(page, 'font-dark');
+  } finally {
+    await running.stop();
+  }
+});
