@@ -6,16 +6,16 @@ import { findChromium } from '../host/chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-export async function withHarnessPage<T>(run: (page: Page, origin: string) => Promise<T>, { deviceScaleFactor = 1 } = {}): Promise<T> {
+export async function withHarnessPage<T>(run: (page: Page, origin: string) => Promise<T>, { deviceScaleFactor = 1, args = [] as string[] } = {}): Promise<T> {
   const vite = await createServer({
     root,
     configFile: false,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite'] },
+    optimizeDeps: { noDiscovery: true, include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite', 'react-virtuoso'] },
   });
   await vite.listen();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', ...args] });
   try {
     const address = vite.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('vite did not listen');

@@ -39,7 +39,10 @@ export async function startHostForPages(settings: SettingsOverrides = {}, { data
         hmr: false,
         proxy: { [BRIDGE_PATH]: { target: host.server.origin, ws: true, changeOrigin: true, rewriteWsOrigin: true } },
       },
-      optimizeDeps: { noDiscovery: true, include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite', 'react-virtuoso', 'xpath', 'crypto-js/md5'] },
+      optimizeDeps: {
+        noDiscovery: true,
+        include: ['mobx', 'xpath', 'crypto-js/md5', 'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx-react-lite', 'lottie-web', 'react-virtuoso'],
+      },
     });
     await vite.listen();
   } catch (error) {

@@ -46,6 +46,8 @@ function moveOldLayout(root: string, log: (line: string) => void): void {
     mkdirSync(moving, { recursive: true, mode: 0o700 });
     for (const name of names) renameSync(join(root, name), join(moving, name));
     renameSync(moving, page);
+    // Hosts of that layout made the folder readable by every local user.
+    chmodSync(root, 0o700);
     log(`host -> the page's files of ${root} were moved into ${page}; the host's own files stay beside that folder`);
   }
   mkdirSync(page, { recursive: true, mode: 0o700 });

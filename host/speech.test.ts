@@ -172,6 +172,13 @@ describe('a hung engine', () => {
     await expect(session.invokeMethod(SPEECH_SYNTHESIZE, { text: '再来', utteranceId: 'b' })).rejects.toThrow(/ended/);
   });
 
+  it('sends the WAV as it is where lame cannot be run', async () => {
+    const engine = new EspeakEngine({ lamePath: join(dir, 'no-such-lame') });
+    const audio = await engine.synthesize({ text: '没有编码器', voiceType: 101001, speed: 0, volume: 1, codec: 'mp3', signal: new AbortController().signal });
+    expect(Buffer.from(audio.subarray(0, 4)).toString('latin1')).toBe('RIFF');
+    expect(seconds(audio)).toBeGreaterThan(0.3);
+  });
+
   it('fails "init" clearly when espeak-ng cannot be run', async () => {
     const speech = new HostSpeech(new EspeakEngine({ espeakPath: join(dir, 'no-such-espeak') }));
     await expect(speech.invokeMethod(SPEECH_INIT)).rejects.toThrow(/install Debian's espeak-ng/);

@@ -367,7 +367,10 @@ export class TextComposition extends ChangeNotifier {
   nextPage(): void {
     if (this.isDisposed) return;
     if (this.isScroll) {
-      void this.nextChapter();
+      // The scroll list decides what is shown: no bound and no animation, only the check for the next chapter.
+      void this.nextChapter().catch(reportLoadFailure);
+      this.currentIndex += 1;
+      this.checkSave(true);
       return;
     }
     if (this.currentIndex >= this.lastIndex) return;

@@ -74,8 +74,13 @@ export class PlaylistPlayer {
     this.objectUrls = options.objectUrls ?? { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) };
     this.mediaSession = options.mediaSession !== undefined ? options.mediaSession : typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
     this.slots = [this.makeSlot(create()), this.makeSlot(create())];
-    this.mediaSession?.setActionHandler('play', () => void this.play());
-    this.mediaSession?.setActionHandler('pause', () => this.pause());
+    this.setMediaActions({ play: () => void this.play(), pause: () => this.pause() });
+  }
+
+  /** What the notification's play and pause buttons do; an owner that keeps its own state takes them over. */
+  setMediaActions(actions: { play: () => void; pause: () => void }): void {
+    this.mediaSession?.setActionHandler('play', actions.play);
+    this.mediaSession?.setActionHandler('pause', actions.pause);
   }
 
   get playing(): boolean {

@@ -2,16 +2,16 @@ import { ChapterManager } from '../../../config/chapter_manager';
 import { HistoryItemManager } from '../../../database/history_item_manager';
 import type { SearchItem } from '../../../database/search_item';
 import { SearchItemManager } from '../../../database/search_item_manager';
+import { showConfirmDialog } from '../../../framework/alert_dialog';
 import { Controller } from '../../../framework/controller';
 import { appNavigator } from '../../../framework/navigator';
 import { RxList } from '../../../framework/observable';
 import { showToast } from '../../../framework/toast';
-import { Global } from '../../../global';
 import { findHomeController } from '../../../model/shell_controllers';
 import { sdks } from '../../../platform/sdks';
+import { showLoadingHandle } from '../../loading_handle';
+import { bookEventParams, mayOpenReader } from '../../open_reader';
 import { TuRoutes } from '../../../router/route_names';
-import { showTuLoadingView } from '../../../ui/loading_dialog';
-import { CacheUtil } from '../../../utils/cache_util';
 import { Utils } from '../../../utils/utils';
 
 const LOCAL = '本地';
@@ -28,16 +28,20 @@ export class TuHistoryController extends Controller {
   }
 
   sortItems(): void {
-    this.items.value.sort((a, b) => (b.lastReadTime ?? 0) - (a.lastReadTime ?? 0));
+    // A sorted copy: an observable list may not be sorted in place while a view is being drawn, and the
+    // controller is made by the page's first drawing.
+    this.items.value = this.items.value.slice().sort((a, b) => (b.lastReadTime ?? 0) - (a.lastReadTime ?? 0));
   }
 
   isFavorite(book: SearchItem): boolean {
     return SearchItemManager.isFavorite(book.originTag ?? '', book.url ?? '');
   }
 
-  /** Asks first; clears the stored history and the list only when the user confirms. */
-  async confirmClear(): Promise<void> {
-    if (!(await HistoryItemManager.clearAllHistoryItem())) return;
+  /** Asks first; the list empties only when the stored history was saved empty. */
+  async clearAllHistory(): Promise<void> {
+    const confirmed = await showConfirmDialog({ title: '确认清除浏览记录吗?', content: '浏览记录将被清空' });
+    if (!confirmed) return;
+    if ((await HistoryItemManager.clearAllHistoryItem()) !== true) return;
     Utils.toast('已清除所有浏览记录!');
     this.items.value.length = 0;
     this.items.refresh();
@@ -56,17 +60,12 @@ export class TuHistoryController extends Controller {
 
   /** Reopens a book in the reader: a site's book at its first chapter, a local one where it was. */
   async startRead(book: SearchItem): Promise<void> {
-    if (Global.platform === 'android' && !(await CacheUtil.requestPermission())) {
-      Utils.toast('权限被拒绝，无法打开阅读页');
-      return;
-    }
+    if (!(await mayOpenReader())) return;
     if (!book.chapters || book.chapters.length === 0) {
-      showTuLoadingView();
-      const loading = appNavigator().top;
+      const loading = showLoadingHandle();
       await ChapterManager.getChapters(book);
       if (this.isClosed) return;
-      // The loading view's own route: a tap outside may have dismissed it, and a pop would close the page.
-      if (loading) appNavigator().close(loading);
+      loading.close();
     }
     if (this.isClosed) return;
     const local = isLocalBook(book);
@@ -80,6 +79,6 @@ export class TuHistoryController extends Controller {
       book.durChapter = book.chapters?.[0]?.name ?? null;
     }
     void appNavigator().pushNamed(TuRoutes.read, { arguments: { item: book } });
-    sdks().analytics.event('history_book_read_click', { name: book.name, author: book.author, origin: book.origin });
+    sdks().analytics.event('history_book_read_click', bookEventParams(book));
   }
 }
