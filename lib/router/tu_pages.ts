@@ -10,6 +10,7 @@ import { TuLoginBinding } from '../page/mine/user/login/login_controller';
 import { TuLoginPage } from '../page/mine/user/login/login_page';
 import { TuUserFeedbackBinding } from '../page/mine/user_feedback_controller';
 import { TuUserFeedbackPage } from '../page/mine/user_feedback_page';
+import { TuReadBinding, TuReadPage } from '../page/read/tu_read_page';
 import { TuSearchBinding } from '../page/search/tu_search_controller';
 import { TuSearchPage } from '../page/search/tu_search_page';
 import { TuSplashBinding, TuSplashPage } from '../page/splash/splash_page';
@@ -27,7 +28,7 @@ export const TuPages: readonly RouteDefinition[] = [
   { name: TuRoutes.search, page: TuSearchPage, binding: new TuSearchBinding() },
   // Book details are pushed directly with a tagged binding; this entry has none.
   { name: TuRoutes.details, page: TuBookDetailsPage },
-  plannedRoute(TuRoutes.read, '阅读'),
+  { name: TuRoutes.read, page: TuReadPage, binding: new TuReadBinding() },
   { name: TuRoutes.mine, page: TuMinePage, binding: TuMineBinding },
   { name: TuRoutes.about, page: TuAboutPage, binding: TuAboutBinding },
   { name: TuRoutes.userFeedback, page: TuUserFeedbackPage, binding: TuUserFeedbackBinding },
