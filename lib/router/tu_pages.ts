@@ -1,5 +1,8 @@
 import type { RouteDefinition } from '../framework/route';
 import { TuBookDetailsPage } from '../page/detail/tu_book_details_page';
+import { DemoScrollPage } from '../page/home/demo_scroll_page';
+import { TuHomeBinding } from '../page/home/tu_home_controller';
+import { TuHomeView } from '../page/home/tu_home_view';
 import { TuSearchBinding } from '../page/search/tu_search_controller';
 import { TuSearchPage } from '../page/search/tu_search_page';
 import { plannedRoute } from './planned_page';
@@ -11,7 +14,7 @@ import { TuRoutes } from './route_names';
  */
 export const TuPages: readonly RouteDefinition[] = [
   plannedRoute(TuRoutes.splash, '启动页'),
-  plannedRoute(TuRoutes.home, '书架'),
+  { name: TuRoutes.home, page: TuHomeView, binding: new TuHomeBinding() },
   { name: TuRoutes.search, page: TuSearchPage, binding: new TuSearchBinding() },
   // Book details are pushed directly with a tagged binding; this entry has none.
   { name: TuRoutes.details, page: TuBookDetailsPage },
@@ -23,5 +26,5 @@ export const TuPages: readonly RouteDefinition[] = [
   plannedRoute(TuRoutes.login, '登录'),
   plannedRoute(TuRoutes.webPage, '网页'),
   plannedRoute(TuRoutes.listen, '听书', 'rise'),
-  plannedRoute(TuRoutes.demo, '演示'),
+  { name: TuRoutes.demo, page: DemoScrollPage, binding: new TuHomeBinding() },
 ];

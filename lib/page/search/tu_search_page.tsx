@@ -66,14 +66,14 @@ const TuSearchHeaderView = observer(function TuSearchHeaderView() {
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: `${targetPlatform() === 'ios' ? 50 : 35}px 16px 10px 4px`, position: 'relative' }}>
       <button type="button" aria-label="返回" className="tu-tap" onClick={() => navigator.pop()} style={{ width: 36, height: 36, padding: 6, border: 0, background: 'transparent' }}>
-        <img src={backIcon} alt="" width={24} height={24} style={{ display: 'block' }} />
+        <img src={backIcon} alt="" className="lib-icon" width={24} height={24} style={{ display: 'block' }} />
       </button>
       <div style={{ flex: 1, height: 36, borderRadius: 18, background: 'var(--lib-card)', border: '1px solid var(--lib-line)', display: 'flex', alignItems: 'center', paddingLeft: 10 }}>
-        <img src={searchIcon} alt="" width={24} height={24} />
+        <img src={searchIcon} alt="" className="lib-icon" width={24} height={24} />
         <input
           ref={input}
           autoFocus
-          type="search"
+          type="text"
           enterKeyHint="search"
           aria-label="搜索"
           placeholder="输入书名/作者名"
