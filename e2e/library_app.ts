@@ -10,6 +10,8 @@ import { SAMPLE_RULES_FILE, startStandIns, type StandIns } from '../stand_ins/fi
 
 export interface LibraryApp {
   standIns: StandIns;
+  /** The host's data folder; empty until the first launch. */
+  dataRoot: string;
   /** Starts the host (again) over the same data folder and opens its page at the bookshelf. */
   launch(overrides?: SettingsOverrides): Promise<void>;
 }
@@ -40,6 +42,7 @@ export const test = base.extend<{ app: LibraryApp }, { journeyStandIns: StandIns
     let host = null as RunningHost | null;
     const app: LibraryApp = {
       standIns: journeyStandIns,
+      dataRoot,
       async launch(overrides = {}) {
         await host?.close();
         host = await startHost({
