@@ -16,11 +16,11 @@ export interface LibraryApp {
   launch(overrides?: SettingsOverrides): Promise<void>;
 }
 
-/** The sample rules with the sources a journey needs: none that needs the web view, a slow source of 4 s. */
+/** The sample rules with the sources a journey needs: none that needs the web view, a slow source of 8 s. */
 function journeyRules(folder: string): string {
   const rules = (JSON.parse(readFileSync(SAMPLE_RULES_FILE, 'utf8')) as unknown[]).filter((rule) => typeof rule !== 'object' || !/webview|video|late/.test(String((rule as { ruleId?: string }).ruleId)));
   const slow = rules.find((rule) => typeof rule === 'object' && (rule as { ruleId?: string }).ruleId === 'sample-slow') as { searchUrl: string };
-  slow.searchUrl = '/slow/search?q=$keyword&ms=4000';
+  slow.searchUrl = '/slow/search?q=$keyword&ms=8000';
   const file = join(folder, 'rules.json');
   writeFileSync(file, JSON.stringify(rules));
   return file;

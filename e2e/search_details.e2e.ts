@@ -17,11 +17,14 @@ test('search, suggestions, results while a slow source is pending, details, shel
   expect(typed[1]).not.toBe(rest[1]);
 
   await page.keyboard.press('Enter');
-  const rows = page.getByTestId('search-results').getByRole('button', { name: '长安夜行' });
+  const list = page.getByTestId('search-results');
+  const rows = list.getByRole('button', { name: '长安夜行' });
   await expect(rows.first()).toBeVisible();
-  const early = await rows.count();
-  // The slow source answers after 4 s and still joins the list that is shown.
-  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(early);
+  // The list draws only the rows in view; it tells how many results it holds.
+  const results = async () => Number(await list.getAttribute('data-count'));
+  const early = await results();
+  // The slow source answers after 8 s and still joins the list that is shown.
+  await expect.poll(results, { timeout: 20_000 }).toBeGreaterThan(early);
 
   await rows.first().click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/TuBookDetailsPage');

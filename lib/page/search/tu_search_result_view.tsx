@@ -32,6 +32,7 @@ export function TuSearchResultView() {
     <PullToRefresh triggerOffset={80} holdMs={350} atTop={() => (scroller.current?.scrollTop ?? 0) <= 0} onRefresh={() => controller.refresh()}>
       <Virtuoso
         data-testid="search-results"
+        data-count={results.length}
         style={{ height: '100%' }}
         data={results}
         scrollerRef={(element) => (scroller.current = element instanceof HTMLElement ? element : null)}
