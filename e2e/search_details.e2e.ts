@@ -23,8 +23,18 @@ test('search, suggestions, results while a slow source is pending, details, shel
   // The list draws only the rows in view; it tells how many results it holds.
   const results = async () => Number(await list.getAttribute('data-count'));
   const early = await results();
-  // The slow source answers after 8 s and still joins the list that is shown.
+  // The slow source answers after 8 s and still joins the list that is shown, at its end.
   await expect.poll(results, { timeout: 20_000 }).toBeGreaterThan(early);
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((element) => element.scrollTo(0, 1e6));
+        return list.getByRole('button', { name: '长安夜行（慢）' }).count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+  await list.evaluate((element) => element.scrollTo(0, 0));
 
   await rows.first().click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/TuBookDetailsPage');
