@@ -39,7 +39,7 @@ export async function startHostForPages(settings: SettingsOverrides = {}): Promi
         hmr: false,
         proxy: { [BRIDGE_PATH]: { target: host.server.origin, ws: true, changeOrigin: true, rewriteWsOrigin: true } },
       },
-      optimizeDeps: { noDiscovery: true, include: ['mobx', 'xpath', 'crypto-js/md5'] },
+      optimizeDeps: { noDiscovery: true, include: ['mobx', 'xpath', 'crypto-js/md5', 'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx-react-lite', 'lottie-web', '@xmldom/xmldom'] },
     });
     await vite.listen();
   } catch (error) {

@@ -15,6 +15,7 @@ import { targetPlatform } from '../../framework/target_platform';
 import { LottieView } from '../../ui/lottie_view';
 import { KeyboardUtils } from '../../utils/keyborad_util';
 import { RegexUtils } from '../../utils/regex_utils';
+import { useFrameSnapshot } from '../frame_snapshot';
 import '../library.css';
 import { TuSearchController, type SearchContext } from './tu_search_controller';
 import { TuSearchResultView } from './tu_search_result_view';
@@ -28,7 +29,8 @@ const useSearch = () => useController(TuSearchController);
 /** The search page: its body follows the controller's state. */
 export const TuSearchPage = observer(function TuSearchPage() {
   const controller = useSearch();
-  const type = controller.searchType.value;
+  // Many sources answer at once: the body follows the state at most once per frame.
+  const type = useFrameSnapshot(() => controller.searchType.value);
   return (
     <div className="lib-screen" style={themeBoxDecoration()} onClick={(event) => event.target === event.currentTarget && KeyboardUtils.hideKeyboard()}>
       <div className="lib-veil" />

@@ -35,6 +35,7 @@ export function TuSearchResultView() {
         data-count={results.length}
         style={{ height: '100%' }}
         data={results}
+        fixedItemHeight={ROW_HEIGHT}
         scrollerRef={(element) => (scroller.current = element instanceof HTMLElement ? element : null)}
         increaseViewportBy={{ top: 0, bottom: results.length * 2 }}
         computeItemKey={(_index, item) => item.id ?? _index}
