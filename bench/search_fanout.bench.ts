@@ -5,14 +5,15 @@ import { chromium } from 'playwright-core';
 import { HostPage, startHostForPages } from '../e2e/host_page';
 import type { FanoutReport } from '../e2e/source_steps_page';
 import { findChromium } from '../host/chromium';
-import { sampleRules, startBookSites } from '../stand_ins/fixture';
+import { sampleRules } from '../stand_ins/fixture';
+import { startBookSitesProcess } from './book_sites_process';
 
 const SOURCES = 200;
 const FASTEST_MS = 50;
 const SLOWEST_MS = 2000;
 
 export default async function (): Promise<void> {
-  const sites = await startBookSites({ sites: ['behaviour'], delayScale: 1 });
+  const sites = await startBookSitesProcess(['behaviour']);
   const running = await startHostForPages();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
