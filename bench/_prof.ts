@@ -1,0 +1,11 @@
+import { parseHtml } from '../lib/api/analyzer_html_dom';
+import { extractPage } from '../lib/api/page_extraction';
+import { Rule } from '../lib/database/rule';
+import { SAMPLE_BOOKS } from '../stand_ins/book_sites/catalog';
+import { bookPage } from '../stand_ins/book_sites/sites/plain_site';
+const root = parseHtml(bookPage(SAMPLE_BOOKS[5]));
+const rules = { ...Rule.newRule(), chapterList: 'ul.chapter-list>li>a', chapterName: 'text', chapterResult: 'href' };
+const scripts = { evaluate: () => Promise.reject(new Error('x')) };
+const t = performance.now();
+for (let i = 0; i < 1000; i++) extractPage({ kind: 'chapters', content: root, rules }, scripts);
+console.log((performance.now() - t) / 1000);
