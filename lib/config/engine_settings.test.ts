@@ -26,7 +26,7 @@ describe('applyEngineSettings', () => {
     const covers = { coverPrefixes: [{ origin: '书站', prefix: 'https://img.test' }], coverPlaceholders: [] };
     applyEngineSettings({ ...shipped, scriptStackBytes: 1 << 20, scriptRunLimitMs: 5000, sourceStepPageLimit: 20, siteFixes: JSON.stringify(siteFixes), coverFixes: JSON.stringify(covers) });
     expect(JSEngine.settings).toEqual({ ...defaultJSEngineSettings, stackBytes: 1 << 20, runLimitMs: 5000 });
-    expect(APIFromRUle.settings).toEqual({ ...covers, pageLimit: 20 });
+    expect(APIFromRUle.settings).toEqual({ ...shippedSourceStepSettings(), ...covers, pageLimit: 20 });
     expect(AnalyzeUrl.siteFixes).toEqual(siteFixes);
   });
 
