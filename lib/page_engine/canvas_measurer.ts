@@ -29,8 +29,6 @@ export class CanvasTextMeasurer implements TextMeasurer {
     const context = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : document.createElement('canvas').getContext('2d');
     if (!context) throw new Error('this page offers no 2D canvas to measure text with');
     this.context = context;
-    // Advances taken while a family was still loading are the fallback font's: a loaded font starts afresh.
-    globalThis.document?.fonts?.addEventListener('loadingdone', () => this.advances_.clear());
   }
 
   advances(graphemes: readonly string[], style: TextStyle): number[] {
