@@ -11,6 +11,18 @@ async function typePhoneAndRequestCode(page: Page, digits: string): Promise<void
   await field.pressSequentially(digits);
 }
 
+test('every named route opens its page, the web page without an address as its bar over an empty view', async ({ shell }) => {
+  const { page } = shell.page;
+  await shell.start();
+  for (const name of await shell.call<string[]>('routeNames')) {
+    await shell.call('open', name);
+    await expect(top(page)).toHaveAttribute('data-route', name);
+    await expect(page.locator('.fw-view-error')).toHaveCount(0);
+  }
+  await expect(page.locator('[data-route="/web/webpage"] iframe')).toHaveCount(0);
+  await expect(page.locator('[data-route="/web/webpage"] header')).toBeAttached();
+});
+
 test.describe('login by SMS code', () => {
   test('formats the number, asks for the agreement, sends the code, logs in with a pasted code and remembers the number', async ({ shell, standIns }) => {
     const { page } = shell.page;

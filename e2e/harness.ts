@@ -19,7 +19,7 @@ export const test = base.extend<{ harness: Harness }, { vite: ViteDevServer }>({
         // Packages that ship CommonJS only (React, react-dom, xpath, crypto-js) are pre-bundled for the browser.
         optimizeDeps: {
           noDiscovery: true,
-          include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite', 'xpath', 'crypto-js/md5'],
+          include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite', 'xpath', 'crypto-js/md5', 'lottie-web'],
         },
       });
       await server.listen();

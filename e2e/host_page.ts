@@ -21,9 +21,9 @@ export interface HostForPages {
   stop(): Promise<void>;
 }
 
-/** A host over a fresh data root, serving a blank page. */
-export async function startHostForPages(settings: SettingsOverrides = {}): Promise<HostForPages> {
-  const dataRoot = mkdtempSync(join(tmpdir(), 'host-page-data-'));
+/** A host over a fresh data root (or over `dataRoot`, which it then leaves in place), serving a blank page. */
+export async function startHostForPages(settings: SettingsOverrides = {}, { dataRoot: givenRoot }: { dataRoot?: string } = {}): Promise<HostForPages> {
+  const dataRoot = givenRoot ?? mkdtempSync(join(tmpdir(), 'host-page-data-'));
   const pageDir = mkdtempSync(join(tmpdir(), 'host-page-'));
   writeFileSync(join(pageDir, 'index.html'), '<!DOCTYPE html><html><head><meta charset="utf-8"><title>host page</title></head><body></body></html>');
   const host = await startHost({ dataRoot, pageDir, settings, log: () => undefined });
@@ -41,7 +41,7 @@ export async function startHostForPages(settings: SettingsOverrides = {}): Promi
       },
       optimizeDeps: {
         noDiscovery: true,
-        include: ['mobx', 'xpath', 'crypto-js/md5', 'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx-react-lite', 'lottie-web', 'react-virtuoso'],
+        include: ['mobx', 'xpath', 'crypto-js/md5', 'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx-react-lite', 'lottie-web', 'react-virtuoso', '@xmldom/xmldom'],
       },
     });
     await vite.listen();
@@ -57,7 +57,7 @@ export async function startHostForPages(settings: SettingsOverrides = {}): Promi
     async stop() {
       await vite.close();
       await host.close();
-      rmSync(dataRoot, { recursive: true, force: true });
+      if (!givenRoot) rmSync(dataRoot, { recursive: true, force: true });
       rmSync(pageDir, { recursive: true, force: true });
     },
   };
