@@ -54,16 +54,33 @@ async function typePhoneAndRequestCode(page: Page, digits: string): Promise<void
   await field.pressSequentially(digits);
 }
 
+/** Pages that need the book they show; their screens are opened with one. */
+const NEEDS_A_BOOK = ['/details', '/read', '/listen'];
+
 test('every named route opens its page, the web page without an address as its bar over an empty view', async ({ shell }) => {
   const { page } = shell.page;
   await shell.start();
-  for (const name of await shell.call<string[]>('routeNames')) {
+  const names = (await shell.call<string[]>('routeNames')).filter((name) => !NEEDS_A_BOOK.includes(name));
+  expect(names).toHaveLength(10);
+  for (const name of names) {
     await shell.call('open', name);
     await expect(top(page)).toHaveAttribute('data-route', name);
     await expect(page.locator('.fw-view-error')).toHaveCount(0);
   }
   await expect(page.locator('[data-route="/web/webpage"] iframe')).toHaveCount(0);
   await expect(page.locator('[data-route="/web/webpage"] header')).toBeAttached();
+});
+
+test('with a stored consent, the splash shows a test advertisement from the stand-in, and skipping it leads home', async ({ shell }) => {
+  const { page } = shell.page;
+  await shell.running.host.platform.prefs.set('app_privacy_dialog', 1);
+  await shell.running.host.platform.prefs.set('_showSplashKey', 3);
+  await shell.start();
+  await expect(top(page)).toHaveAttribute('data-route', '/splash');
+  await expect(page.getByTestId('splash-ad')).toBeVisible();
+  await page.getByRole('button', { name: /跳过/ }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+  expect(await shell.call('analytics')).toContainEqual({ kind: 'event', name: 'splash_ads_load' });
 });
 
 test.describe('login by SMS code', () => {
