@@ -234,4 +234,16 @@ test.describe('first launch on Android', () => {
     expect(await shell.call('isInitialised')).toBe(true);
     expect((await shell.prefs()).app_privacy_dialog).toBe(1);
   });
+
+  test('a start-up that fails after the consent closes the loading view with a toast and keeps the dialog', async ({ shell }) => {
+    const { page } = shell.page;
+    await shell.running.host.platform.files.write('support/databases/tumidu_database.db', 'not a database '.repeat(400));
+    await shell.start();
+    const dialog = page.getByRole('dialog', { name: '平台服务协议及隐私政策' });
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(toast(page)).toHaveText('初始化失败，请稍后重试');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    expect((await shell.prefs()).app_privacy_dialog).toBe(1);
+  });
 });
