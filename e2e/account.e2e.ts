@@ -1,49 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import type { SettingsOverrides } from '../host/settings';
-import { fetchSmsCode, startStandIns, type StandIns } from '../stand_ins/fixture';
-import { HostPage, startHostForPages, type HostForPages } from './host_page';
-
-const shellModule = 'e2e/shell_page.ts';
-
-interface Shell {
-  page: HostPage;
-  running: HostForPages;
-  start(options?: { wechatInstalled?: boolean; appleUser?: string }): Promise<void>;
-  call<T>(name: string, ...args: unknown[]): Promise<T>;
-  prefs(): Promise<Record<string, unknown>>;
-}
-
-const test = base.extend<{ platformName: 'linux' | 'android' | 'ios'; shell: Shell }, { standIns: StandIns }>({
-  platformName: ['linux', { option: true }],
-  standIns: [
-    async ({}, use) => {
-      const standIns = await startStandIns({ log: () => undefined });
-      await use(standIns);
-      await standIns.stop();
-    },
-    { scope: 'worker' },
-  ],
-  shell: async ({ page: browserPage, standIns, platformName }, use) => {
-    const settings: SettingsOverrides = {
-      platform: platformName,
-      page: { apiHost: standIns.server.apiHost, signingSalt: standIns.salt, sdk: { wechatAppId: 'wx-stand-in', testAdServer: standIns.server.origin } },
-    };
-    const running = await startHostForPages(settings);
-    const page = new HostPage(browserPage, running);
-    const shell: Shell = {
-      page,
-      running,
-      async start(options = {}) {
-        await page.open();
-        await page.call(shellModule, 'startShell', options);
-      },
-      call: (name, ...args) => page.call(shellModule, name, ...args),
-      prefs: () => running.host.platform.prefs.loadAll(),
-    };
-    await use(shell);
-    await running.stop();
-  },
-});
+import { expect, type Page } from '@playwright/test';
+import { fetchSmsCode } from '../stand_ins/fixture';
+import { test } from './shell_fixture';
 
 const toast = (page: Page) => page.getByRole('status');
 const top = (page: Page) => page.locator('[data-route]').last();
@@ -54,15 +11,11 @@ async function typePhoneAndRequestCode(page: Page, digits: string): Promise<void
   await field.pressSequentially(digits);
 }
 
-/** Pages that need the book they show; their screens are opened with one. */
-const NEEDS_A_BOOK = ['/details', '/read', '/listen'];
-
 test('every named route opens its page, the web page without an address as its bar over an empty view', async ({ shell }) => {
   const { page } = shell.page;
   await shell.start();
-  const names = (await shell.call<string[]>('routeNames')).filter((name) => !NEEDS_A_BOOK.includes(name));
-  expect(names).toHaveLength(10);
-  for (const name of names) {
+  // Book details are only ever pushed as a page with the book; the table's entry is not opened by name.
+  for (const name of (await shell.call<string[]>('routeNames')).filter((route) => route !== '/details')) {
     await shell.call('open', name);
     await expect(top(page)).toHaveAttribute('data-route', name);
     await expect(page.locator('.fw-view-error')).toHaveCount(0);

@@ -67,6 +67,13 @@ export interface ContentPage {
   lines: string[];
 }
 
+const stepSegment = /@js:|@web:|@webview:|@filter:/i;
+
+/** Whether the job's rules reach the step's script context or page (script, web-view, filter segments). */
+export function usesStep(job: ExtractionJob): boolean {
+  return Object.values(job.rules).some((rule) => typeof rule === 'string' && stepSegment.test(rule));
+}
+
 export type ExtractionResult<J extends ExtractionJob> = J['kind'] extends 'search' ? SearchPage : J['kind'] extends 'chapters' ? ChapterPage : ContentPage;
 
 /**

@@ -8,6 +8,7 @@ import { PageAnimation } from './page_animation';
 import type { PaintSurface } from './page_effect';
 import { PageGestures } from './page_gestures';
 import { PagePictures } from './page_picture';
+import { scrollModeView } from './scroll_mode_view';
 import { ringSize, type TextComposition } from './text_composition';
 
 export interface TextCompositionPageProps {
@@ -141,9 +142,11 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
     const box = root.current!.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top };
   };
+  const scroll = config.animation === PageAnimation.scroll;
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || inOverlayControl(event)) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    // The scroll list scrolls by itself; the paged modes keep the pointer to the end of a drag.
+    if (!scroll) event.currentTarget.setPointerCapture?.(event.pointerId);
     gestures.pointerDown(event.pointerId, event.pointerType, at(event));
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -158,7 +161,7 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
       ref={root}
       tabIndex={0}
       data-testid="text-composition-page"
-      style={{ ...fill, overflow: 'hidden', outline: 'none', touchAction: 'none', userSelect: 'none' }}
+      style={{ ...fill, overflow: 'hidden', outline: 'none', touchAction: scroll ? 'pan-y' : 'none', userSelect: 'none' }}
       onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={(event) => gestures.pointerMove(event.pointerId, at(event))}
@@ -166,7 +169,7 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
       onPointerCancel={(event) => gestures.pointerCancel(event.pointerId)}
     >
       <div style={background}>{composition.textPages.size === 0 ? <LoadingAnimation /> : null}</div>
-      <canvas ref={canvas} style={{ ...fill, width: '100%', height: '100%' }} />
+      {scroll ? <div style={fill}>{scrollModeView(composition)}</div> : <canvas ref={canvas} style={{ ...fill, width: '100%', height: '100%' }} />}
       {composition.isMenuShown ? (
         <div ref={overlay} style={fill}>
           {composition.menuBuilder(composition)}

@@ -1,5 +1,8 @@
 import type { RouteDefinition } from '../framework/route';
 import { TuBookDetailsPage } from '../page/detail/tu_book_details_page';
+import { DemoScrollPage } from '../page/home/demo_scroll_page';
+import { TuHomeBinding } from '../page/home/tu_home_controller';
+import { TuHomeView } from '../page/home/tu_home_view';
 import { TuAboutBinding } from '../page/mine/about_controller';
 import { TuAboutPage } from '../page/mine/about_page';
 import { TuHistoryBinding } from '../page/mine/history/tu_history_binding';
@@ -10,6 +13,7 @@ import { TuLoginBinding } from '../page/mine/user/login/login_controller';
 import { TuLoginPage } from '../page/mine/user/login/login_page';
 import { TuUserFeedbackBinding } from '../page/mine/user_feedback_controller';
 import { TuUserFeedbackPage } from '../page/mine/user_feedback_page';
+import { TuReadBinding, TuReadPage } from '../page/read/tu_read_page';
 import { TuSearchBinding } from '../page/search/tu_search_controller';
 import { TuSearchPage } from '../page/search/tu_search_page';
 import { TuSplashBinding, TuSplashPage } from '../page/splash/splash_page';
@@ -23,11 +27,11 @@ import { TuRoutes } from './route_names';
  */
 export const TuPages: readonly RouteDefinition[] = [
   { name: TuRoutes.splash, page: TuSplashPage, binding: TuSplashBinding },
-  plannedRoute(TuRoutes.home, '书架'),
+  { name: TuRoutes.home, page: TuHomeView, binding: new TuHomeBinding() },
   { name: TuRoutes.search, page: TuSearchPage, binding: new TuSearchBinding() },
   // Book details are pushed directly with a tagged binding; this entry has none.
   { name: TuRoutes.details, page: TuBookDetailsPage },
-  plannedRoute(TuRoutes.read, '阅读'),
+  { name: TuRoutes.read, page: TuReadPage, binding: new TuReadBinding() },
   { name: TuRoutes.mine, page: TuMinePage, binding: TuMineBinding },
   { name: TuRoutes.about, page: TuAboutPage, binding: TuAboutBinding },
   { name: TuRoutes.userFeedback, page: TuUserFeedbackPage, binding: TuUserFeedbackBinding },
@@ -35,5 +39,5 @@ export const TuPages: readonly RouteDefinition[] = [
   { name: TuRoutes.login, page: TuLoginPage, binding: TuLoginBinding },
   { name: TuRoutes.webPage, page: TuWebPage, binding: TuWebBinding },
   plannedRoute(TuRoutes.listen, '听书', 'rise'),
-  plannedRoute(TuRoutes.demo, '演示'),
+  { name: TuRoutes.demo, page: DemoScrollPage, binding: new TuHomeBinding() },
 ];

@@ -12,6 +12,7 @@ import type { RouteArguments } from '../../framework/route';
 import { showToast } from '../../framework/toast';
 import { Global } from '../../global';
 import { TextComposition, type LayoutEnvironment } from '../../page_engine/text_composition';
+import type { GestureType } from '../../page_engine/gesture_type';
 import { PageAnimation } from '../../page_engine/page_animation';
 import { TextCompositionConfig } from '../../page_engine/text_composition_config';
 import { TuEventBus, type TuSubscription } from '../../observer/tu_event_bus';
@@ -39,8 +40,7 @@ export const READ_MENU_THEME_KEY = 'TumiReadPageTumiReadMenuTheme1';
 
 const MENU_ENTRANCE_MS = 200;
 
-/** The touches the page view reports. */
-export type GestureType = 'tapDown' | 'tapUp' | 'dragStart' | 'dragging' | 'dragEnd';
+
 
 const bus = () => TuEventBus.instance;
 const chrome = () => sdks().systemChrome;

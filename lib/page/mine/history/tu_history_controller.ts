@@ -28,7 +28,9 @@ export class TuHistoryController extends Controller {
   }
 
   sortItems(): void {
-    this.items.value.sort((a, b) => (b.lastReadTime ?? 0) - (a.lastReadTime ?? 0));
+    // A sorted copy: an observable list may not be sorted in place while a view is being drawn, and the
+    // controller is made by the page's first drawing.
+    this.items.value = this.items.value.slice().sort((a, b) => (b.lastReadTime ?? 0) - (a.lastReadTime ?? 0));
   }
 
   isFavorite(book: SearchItem): boolean {

@@ -24,7 +24,7 @@ export const TuHistoryPage = observer(function TuHistoryPage() {
         {buildTuBackView()}
         <h1 style={{ position: 'absolute', left: 64, right: 64, bottom: 12, margin: 0, textAlign: 'center', fontSize: 17, fontWeight: FontWeightExt.medium, fontFamily }}>浏览历史</h1>
         <button type="button" aria-label="清除浏览记录" className="tu-tap" onClick={() => void controller.clearAllHistory()} style={{ marginLeft: 'auto', width: 48, height: 48, padding: 12, border: 0, background: 'transparent' }}>
-          <img src={deleteIcon} alt="" width={24} height={24} style={{ display: 'block' }} />
+          <img src={deleteIcon} alt="" className="tu-line-icon" width={24} height={24} style={{ display: 'block' }} />
         </button>
       </header>
       {empty ? <HistoryEmptyView /> : <TuHistoryListView />}
