@@ -51,7 +51,7 @@ export default async function (): Promise<void> {
       const host = await startHost({ dataRoot, log: () => undefined, settings: { page: { apiHost: standIns.server.apiHost, signingSalt: standIns.salt } } });
       const page = await browser.newPage();
       await page.addInitScript(watchFirstRoute);
-      await page.goto(host.server.pageUrl);
+      await page.goto(host.server.launchUrl);
       await page.waitForFunction(() => (window as unknown as { firstRoutePainted?: number }).firstRoutePainted !== undefined, undefined, { timeout: 20_000 });
       shell.push(await page.evaluate(() => (window as unknown as { firstRoutePainted: number }).firstRoutePainted));
       await page.close();
