@@ -39,6 +39,9 @@ export async function startHostForPages(settings: SettingsOverrides = {}, { data
         hmr: false,
         proxy: { [BRIDGE_PATH]: { target: host.server.origin, ws: true, changeOrigin: true, rewriteWsOrigin: true } },
       },
+      // Its own cache: the harness's Vite servers pre-bundle another list, and two lists in one cache
+      // folder make each server re-bundle under the other's running pages.
+      cacheDir: join(root, 'node_modules', '.vite-host-page'),
       optimizeDeps: {
         noDiscovery: true,
         include: ['mobx', 'xpath', 'crypto-js/md5', 'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx-react-lite', 'lottie-web', 'react-virtuoso', '@xmldom/xmldom'],
