@@ -14,7 +14,8 @@ async function typePhoneAndRequestCode(page: Page, digits: string): Promise<void
 test('every named route opens its page, the web page without an address as its bar over an empty view', async ({ shell }) => {
   const { page } = shell.page;
   await shell.start();
-  for (const name of await shell.call<string[]>('routeNames')) {
+  // Book details are only ever pushed as a page with the book; the table's entry is not opened by name.
+  for (const name of (await shell.call<string[]>('routeNames')).filter((route) => route !== '/details')) {
     await shell.call('open', name);
     await expect(top(page)).toHaveAttribute('data-route', name);
     await expect(page.locator('.fw-view-error')).toHaveCount(0);
