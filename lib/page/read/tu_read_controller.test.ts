@@ -80,8 +80,8 @@ describe('opening', () => {
     await controller.composition!.init(() => undefined);
     const lines = [...controller.composition!.textPages.values()].flatMap((page) => page.lines.map((line) => line.text)).join('');
     expect(lines).not.toContain('请先登录');
-    await controller.supply.readAheadDone();
-    expect(await chapterRequests()).toEqual([0, 1, 2]);
+    // Chapters 1 and 2 are read ahead; the engine's own load of chapter 1 may read on from there.
+    await vi.waitFor(async () => expect((await chapterRequests()).slice(0, 3)).toEqual([0, 1, 2]));
   });
 });
 
