@@ -37,7 +37,7 @@ const test = base.extend<{ shell: Shell }, { standIns: StandIns }>({
             page: { apiHost: standIns.server.apiHost, signingSalt: standIns.salt, ...overrides.page, sdk: { testAdServer: standIns.server.origin, ...overrides.page?.sdk } },
           },
         });
-        await page.goto(host.server.pageUrl);
+        await page.goto(host.server.launchUrl);
       },
     };
     await use(shell);

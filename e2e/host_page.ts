@@ -5,14 +5,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { createDevServer } from './dev_server';
 import { startHost, type RunningHost } from '../host/host';
 import type { SettingsOverrides } from '../host/settings';
 import { BRIDGE_PATH, PAGE_CONFIG_ID } from '../lib/platform/bridge_address';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 export interface HostForPages {
   host: RunningHost;
@@ -21,26 +20,15 @@ export interface HostForPages {
   stop(): Promise<void>;
 }
 
-/** A host over a fresh data root, serving a blank page. */
-export async function startHostForPages(settings: SettingsOverrides = {}): Promise<HostForPages> {
-  const dataRoot = mkdtempSync(join(tmpdir(), 'host-page-data-'));
+/** A host over a fresh data root (or over `dataRoot`, which it then leaves in place), serving a blank page. */
+export async function startHostForPages(settings: SettingsOverrides = {}, { dataRoot: givenRoot }: { dataRoot?: string } = {}): Promise<HostForPages> {
+  const dataRoot = givenRoot ?? mkdtempSync(join(tmpdir(), 'host-page-data-'));
   const pageDir = mkdtempSync(join(tmpdir(), 'host-page-'));
   writeFileSync(join(pageDir, 'index.html'), '<!DOCTYPE html><html><head><meta charset="utf-8"><title>host page</title></head><body></body></html>');
   const host = await startHost({ dataRoot, pageDir, settings, log: () => undefined });
   let vite: ViteDevServer;
   try {
-    vite = await createServer({
-      root,
-      configFile: false,
-      logLevel: 'error',
-      server: {
-        host: '127.0.0.1',
-        port: 0,
-        hmr: false,
-        proxy: { [BRIDGE_PATH]: { target: host.server.origin, ws: true, changeOrigin: true, rewriteWsOrigin: true } },
-      },
-      optimizeDeps: { noDiscovery: true, include: ['mobx', 'xpath', 'crypto-js/md5', 'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx-react-lite', 'lottie-web', '@xmldom/xmldom'] },
-    });
+    vite = await createDevServer({ proxy: { [BRIDGE_PATH]: { target: host.server.origin, ws: true, changeOrigin: true, rewriteWsOrigin: true } } });
     await vite.listen();
   } catch (error) {
     await host.close();
@@ -54,7 +42,7 @@ export async function startHostForPages(settings: SettingsOverrides = {}): Promi
     async stop() {
       await vite.close();
       await host.close();
-      rmSync(dataRoot, { recursive: true, force: true });
+      if (!givenRoot) rmSync(dataRoot, { recursive: true, force: true });
       rmSync(pageDir, { recursive: true, force: true });
     },
   };

@@ -14,6 +14,8 @@ test('the launch counter in the preferences survives restarts: every fourth desk
       const host = await launch(dataRoot, withStandIns);
       await page.goto(host.url);
       await expect(page.locator('[data-route]').first()).toHaveAttribute('data-route', first);
+      // No consent is stored on a desktop, so no advertisement shows: the splash leads on by itself.
+      if (first === '/splash') await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/home', { timeout: 6000 });
       expect(await stop(host.child)).toBe(0);
     }
   } finally {

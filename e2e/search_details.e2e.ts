@@ -47,10 +47,10 @@ test('search, suggestions, results while a slow source is pending, details, shel
   await expect(details.getByRole('button', { name: '已加入书架' })).toBeVisible();
 
   await details.getByRole('button', { name: '立即阅读' }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/read');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/TuReadPage');
   await page.keyboard.press('Escape');
   await details.getByRole('button', { name: '最新章节' }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/read');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/TuReadPage');
   await page.keyboard.press('Escape');
 
   // A recommendation opens a second details page; going back shows the first as it was.

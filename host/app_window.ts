@@ -38,6 +38,7 @@ export function openAppWindow({ url, profileDir, chromiumPath, log }: AppWindowO
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child = spawn(executable, args, { stdio: 'ignore' });
   child.on('error', (error) => log(`host -> chromium could not start: ${error.message}`));
-  child.on('exit', () => rmSync(launcher, { force: true }));
+  // Kept while the host runs: a Chromium already open on this profile reads it after this process is gone.
+  process.once('exit', () => rmSync(launcher, { force: true }));
   return child;
 }

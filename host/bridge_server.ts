@@ -8,7 +8,7 @@ import { decodeMessage, encodeMessage, type BridgeMessage } from '../lib/platfor
 import { BRIDGE_PATH, PAGE_CONFIG_ID, launchAddress, type PageConfig } from '../lib/platform/bridge_address';
 import type { PageSettings } from '../lib/platform/settings';
 import type { BridgeConnection, ServiceAdapter, ServiceMethods } from './bridge_services';
-
+import { limitedLog } from './limited_log';
 
 export interface BridgeServerOptions {
   services: Record<string, ServiceAdapter>;
@@ -18,8 +18,15 @@ export interface BridgeServerOptions {
   port?: number;
   /** Largest message a page may send, in bytes. */
   maxMessageBytes?: number;
+  /** Bytes of requests received and not yet answered, all connections together; past it reading waits. */
+  maxInFlightBytes?: number;
+  /** Rewrites an error text before the page sees it (host paths made relative). */
+  describeError?: (message: string) => string;
   log?: (line: string) => void;
 }
+
+/** Page connections at once: a page needs one, a reload briefly two. Each may hold a message in reception. */
+export const MAX_CONNECTIONS = 8;
 
 export interface BridgeServer {
   port: number;
@@ -59,6 +66,8 @@ function sameSecret(given: string, expected: string): boolean {
 /** Serves the page on 127.0.0.1 and answers its bridge connections. */
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const logRefusal = limitedLog(log);
+  const describeError = options.describeError ?? ((message: string) => message);
   const token = randomBytes(24).toString('base64url');
   let port = 0;
   const expectedHost = () => `127.0.0.1:${port}`;
@@ -66,7 +75,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const server = createServer((req, res) => {
     if (req.headers.host !== expectedHost()) {
-      log(`host -> refused a page request for foreign Host ${JSON.stringify(req.headers.host ?? '')}`);
+      logRefusal(`host -> refused a page request for foreign Host ${JSON.stringify(req.headers.host ?? '')}`);
       res.writeHead(421).end('misdirected request');
       return;
     }
@@ -116,14 +125,32 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   /** One promise per live connection, settled once what it held is released. */
   const connectionsEnded = new Set<Promise<void>>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes ?? 128 * 1024 * 1024 });
+  const maxMessageBytes = options.maxMessageBytes ?? 128 * 1024 * 1024;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  const maxInFlightBytes = options.maxInFlightBytes ?? 2 * maxMessageBytes;
+  let inFlightBytes = 0;
+  const waitingToRead = new Set<WebSocket>();
+  const received = (bytes: number) => {
+    inFlightBytes += bytes;
+  };
+  const answered = (bytes: number) => {
+    inFlightBytes -= bytes;
+    if (inFlightBytes > maxInFlightBytes) return;
+    for (const ws of waitingToRead) ws.resume();
+    waitingToRead.clear();
+  };
 
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     const refusal = checkUpgrade(req);
     if (refusal) {
       // The address is logged without its query: the query carries the token.
-      log(`host -> refused a bridge connection: ${refusal} (origin ${JSON.stringify(req.headers.origin ?? '')}, host ${JSON.stringify(req.headers.host ?? '')})`);
+      logRefusal(`host -> refused a bridge connection: ${refusal} (origin ${JSON.stringify(req.headers.origin ?? '')}, host ${JSON.stringify(req.headers.host ?? '')})`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    if (wss.clients.size >= MAX_CONNECTIONS) {
+      logRefusal(`host -> refused a bridge connection: ${MAX_CONNECTIONS} are open already`);
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => serveConnection(ws));
@@ -150,14 +177,20 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     const tables = new Map<string, ServiceMethods>();
     for (const [name, adapter] of Object.entries(options.services)) tables.set(name, adapter(connection));
 
+    let refused = false;
     ws.on('message', (data: Buffer, isBinary: boolean) => {
+      // Frames that arrived before the connection was refused are not handled either.
+      if (refused) return;
       let message: BridgeMessage;
       try {
         if (!isBinary) throw new Error('bridge messages are binary frames');
         message = decodeMessage(data);
       } catch (error) {
-        log(`host -> closed a bridge connection that sent an unreadable message: ${(error as Error).message}`);
+        refused = true;
+        logRefusal(`host -> closed a bridge connection that sent an unreadable message: ${(error as Error).message}`);
         ws.close(1003, 'unreadable message');
+        ws.pause();
+        setTimeout(() => ws.terminate(), 1000).unref();
         return;
       }
       if (message.kind !== 'request') return;
@@ -168,6 +201,11 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         reply({ kind: 'failure', id, error: { name: 'BridgeError', message: `no such bridge call: ${service}.${method}` } });
         return;
       }
+      received(data.length);
+      if (inFlightBytes > maxInFlightBytes) {
+        ws.pause();
+        waitingToRead.add(ws);
+      }
       // Started at once and answered whenever done: calls of one page run side by side, in arrival order.
       let result: Promise<unknown>;
       try {
@@ -175,16 +213,20 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       } catch (error) {
         result = Promise.reject(error);
       }
-      result.then(
-        (value) => reply({ kind: 'answer', id, value: value ?? null }),
-        (error: unknown) => {
-          const { name, message: text } = error instanceof Error ? error : { name: 'Error', message: String(error) };
-          reply({ kind: 'failure', id, error: { name, message: text } });
-        },
-      );
+      result
+        .then(
+          (value) => reply({ kind: 'answer', id, value: value ?? null }),
+          (error: unknown) => {
+            const { name, message: text } = error instanceof Error ? error : { name: 'Error', message: String(error) };
+            reply({ kind: 'failure', id, error: { name, message: describeError(text) } });
+          },
+        )
+        .catch((error: Error) => log(`host -> an answer could not be sent: ${error.message}`))
+        .finally(() => answered(data.length));
     });
     const ended = new Promise<void>((resolve) => {
       ws.on('close', () => {
+        waitingToRead.delete(ws);
         const all = releases.splice(0).map((release) =>
           Promise.resolve()
             .then(release)

@@ -92,7 +92,8 @@ export function platformServices(platform: HostPlatform): Record<string, Service
     sqlite: sqliteAdapter(platform),
     prefs: () => ({ loadAll: prefs.loadAll.bind(prefs), set: prefs.set.bind(prefs), remove: prefs.remove.bind(prefs) }),
     files: () => ({
-      write: files.write.bind(files),
+      // The text travels as UTF-8 bytes: its size on the wire is its size on disk, however it is escaped.
+      write: files.writeUtf8.bind(files),
       read: files.read.bind(files),
       exists: files.exists.bind(files),
       size: files.size.bind(files),

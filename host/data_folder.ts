@@ -6,10 +6,12 @@ import { DataRoot } from './data_root';
 /** The page's own folder inside the data folder: all that `files` and `sqlite` serve. The rest is the host's. */
 export const PAGE_FOLDER = 'page';
 export const PREFS_FILE = 'prefs.json';
+/** Reading fonts the host downloads: the page reaches them only through the font-cache service. */
+export const FONT_CACHE_FOLDER = 'font_cache';
 const LOCK_FILE = 'host.lock';
 const MIGRATING_FOLDER = '.page-migrating';
 /** What was the host's own when the page's files lay in the data folder itself; the rest was the page's. */
-const HOST_OWN_NAMES = new Set([PREFS_FILE, 'settings.json', 'stand_ins', LOCK_FILE, PAGE_FOLDER, MIGRATING_FOLDER]);
+const HOST_OWN_NAMES = new Set([PREFS_FILE, 'settings.json', 'stand_ins', FONT_CACHE_FOLDER, LOCK_FILE, PAGE_FOLDER, MIGRATING_FOLDER]);
 
 export class DataFolderInUseError extends Error {
   override name = 'DataFolderInUseError';
@@ -44,6 +46,8 @@ function moveOldLayout(root: string, log: (line: string) => void): void {
     mkdirSync(moving, { recursive: true, mode: 0o700 });
     for (const name of names) renameSync(join(root, name), join(moving, name));
     renameSync(moving, page);
+    // Hosts of that layout made the folder readable by every local user.
+    chmodSync(root, 0o700);
     log(`host -> the page's files of ${root} were moved into ${page}; the host's own files stay beside that folder`);
   }
   mkdirSync(page, { recursive: true, mode: 0o700 });

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { lstat, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FileEntry, Files } from '../lib/platform/files';
@@ -20,9 +21,14 @@ export class HostFiles implements Files {
   ) {}
 
   async write(path: string, text: string): Promise<void> {
-    const target = this.fileTarget(path);
     if (typeof text !== 'string') throw new TypeError('files.write takes a text');
-    const bytes = Buffer.from(text, 'utf8');
+    await this.writeUtf8(path, Buffer.from(text, 'utf8'));
+  }
+
+  /** Writes text that comes already encoded, as the bridge carries it. */
+  async writeUtf8(path: string, bytes: Uint8Array): Promise<void> {
+    const target = this.fileTarget(path);
+    if (!(bytes instanceof Uint8Array) || !isUtf8(bytes)) throw new TypeError('files.write takes a text in UTF-8');
     if (bytes.length > this.fileCapBytes) {
       throw new Error(`file ${JSON.stringify(path)} is ${bytes.length} bytes, over the cap of ${this.fileCapBytes}`);
     }

@@ -1,3 +1,4 @@
+import { sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBridgeServer, type BridgeServer } from './bridge_server';
 import { platformServices, type ServiceAdapter } from './bridge_services';
@@ -24,6 +25,11 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
+/** Error texts as the page may see them: paths relative to the page's root, or to the data folder for the host's own. */
+function relativePaths(pageRoot: string, dataFolder: string): (message: string) => string {
+  return (message) => message.split(pageRoot + sep).join('').split(pageRoot).join('.').split(dataFolder + sep).join('').split(dataFolder).join('.');
+}
+
 /** The desktop host: the platform services behind a bridge server that also serves the page. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   let port = 0;
@@ -35,7 +41,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       settings: platform.settings,
       pageDir: options.pageDir ?? DEFAULT_PAGE_DIR,
       port: options.port,
-      maxMessageBytes: platform.hostSettings.fileCapBytes * 4 + 1024 * 1024,
+      // The largest message is a file's text as UTF-8 bytes, with a short header.
+      maxMessageBytes: platform.hostSettings.fileCapBytes + 1024 * 1024,
+      describeError: relativePaths(platform.dataRoot.root, platform.dataFolder.root),
       log: options.log,
     });
   } catch (error) {

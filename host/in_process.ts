@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Platform } from '../lib/platform/platform';
-import { DataFolder } from './data_folder';
+import { DataFolder, FONT_CACHE_FOLDER } from './data_folder';
 import type { DataRoot } from './data_root';
 import { HostDevice } from './device';
 import { HostFiles } from './files';
@@ -57,7 +57,7 @@ export function createHostPlatform({ dataRoot, settings, ownPorts = () => [], lo
   void sweepStaging(root.staging).catch(() => undefined);
   const sqlite = new HostSqlite(root, { statementTimeoutMs: hostSettings.sqliteStatementTimeoutMs });
   const siteHttp = new HostSiteHttp({ bodyCapBytes: hostSettings.siteBodyCapBytes, ownPorts });
-  const fontCache = new HostFontCache({ folder: join(root.root, 'font_cache'), fileHost: hostSettings.page.fileHost, fileCapBytes: hostSettings.fileCapBytes });
+  const fontCache = new HostFontCache({ folder: join(folder.root, FONT_CACHE_FOLDER), fileHost: hostSettings.page.fileHost, fileCapBytes: hostSettings.fileCapBytes });
   const webview = new HostWebview({ chromiumPath: hostSettings.chromiumPath, ownPorts, ...hostSettings.webview });
   const speech = new HostSpeech(chooseSpeechEngine(hostSettings.speech));
   return {

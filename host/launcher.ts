@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { DemoStandIns } from '../stand_ins/fixture';
 import { openAppWindow } from './app_window';
+import { DataFolder } from './data_folder';
 import { DEFAULT_PAGE_DIR, startHost, type RunningHost } from './host';
 import { ensurePageBuilt } from './page_build';
 import { defaultSettings, loadSettings, mergeSettings } from './settings';
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${values.port ?? process.env.TUMIREAD_PORT}`);
 
   let settings = loadSettings({ file: settingsFile });
+  // Taken before anything else uses the folder: a second host stops here.
+  const folder = new DataFolder(dataRoot, log);
   let standIns: DemoStandIns | null = null;
   // Without a real product server named in the settings, the sample one and its book sites stand in.
   if (!values['no-stand-ins'] && settings.page.apiHost === defaultSettings().page.apiHost) {
@@ -54,7 +57,7 @@ async function main(): Promise<void> {
   await ensurePageBuilt(DEFAULT_PAGE_DIR, log);
   let host: RunningHost;
   try {
-    host = await startHost({ dataRoot, settings, port, log });
+    host = await startHost({ dataRoot: folder, settings, port, log });
   } catch (error) {
     await standIns?.stop();
     throw error;

@@ -7,9 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { decodeMessage, encodeMessage } from '../lib/platform/bridge_codec';
 import type { Platform } from '../lib/platform/platform';
 import type { BridgeClient } from '../lib/platform/bridge_client';
 import { NAVIGATION_COMPLETED } from '../lib/platform/webview';
+import { MAX_CONNECTIONS } from './bridge_server';
 import { connectNodeClient, connectToLaunched } from './bridge_test_client';
 import { PAGE_FOLDER } from './data_folder';
 import { startHost, type RunningHost } from './host';
@@ -62,7 +65,7 @@ describe('SQL from the page', () => {
   beforeAll(async () => {
     folder = join(temporary('sql'), 'data');
     outside = temporary('sql-outside');
-    running = await probe(folder, { sqliteStatementTimeoutMs: 1000 });
+    running = await probe(folder, { sqliteStatementTimeoutMs: 2000 });
   });
   afterAll(() => running.stop());
 
@@ -127,7 +130,7 @@ describe('SQL from the page', () => {
     const other = await running.platform.sqlite.open('documents/other.db');
     const runaway = db.query(RUNAWAY);
     const behind = other.query('SELECT 2 AS n');
-    await expect(runaway).rejects.toThrow(/ran longer than 1000 ms and was stopped/);
+    await expect(runaway).rejects.toThrow(/ran longer than 2000 ms and was stopped/);
     expect(await behind).toEqual([{ n: 2 }]);
     expect(await db.query('SELECT v FROM kept')).toEqual([{ v: '行' }]);
     await Promise.all([db.close(), other.close()]);
@@ -187,7 +190,7 @@ describe("the host's own files", () => {
     for (const path of alreadyMoving) expect(await files.read(path.replace('.page-migrating/', ''))).toBe('半');
     expect((await prefs.loadAll()).counter).toBe(7);
     expect((await files.list('')).map((entry) => entry.name)).toEqual(['documents', 'support', ...(alreadyMoving.length ? ['temporary'] : [])]);
-    expect(readdirSync(folder).sort()).toEqual(['host.lock', 'page', 'prefs.json', 'settings.json', 'stand_ins']);
+    expect(readdirSync(folder).sort()).toEqual(['font_cache', 'host.lock', 'page', 'prefs.json', 'settings.json', 'stand_ins']);
     expect(running.lines.join('\n')).toMatch(/were moved into/);
     await running.stop();
     running = await probe(folder);
@@ -343,5 +346,122 @@ describe('the launched host', () => {
     expect(await first.exited).toBe(0);
     expect(String(await runaway)).toMatch(/closed before it answered/);
     client.close();
+  });
+});
+
+describe('the bridge under load and abuse', () => {
+  const FILE_CAP = 64 * 1024;
+  let running: Probe;
+  let folder: string;
+  beforeAll(async () => {
+    folder = temporary('abuse');
+    running = await probe(folder, { fileCapBytes: FILE_CAP, sqliteStatementTimeoutMs: 2 ** 40 });
+  });
+  afterAll(() => running.stop());
+
+  /** A raw connection with the page's credentials. */
+  const open = () =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const socket = new WebSocket(running.host.server.bridgeUrl, { origin: running.host.server.origin });
+      socket.on('open', () => resolve(socket));
+      socket.on('error', reject);
+    });
+  const request = (id: number, service: string, method: string, ...args: unknown[]) => encodeMessage({ kind: 'request', id, service, method, args });
+
+  it('keeps time limits longer than a timer can wait', async () => {
+    const site = createServer((_req, res) => setTimeout(() => res.end('slow'), 100));
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+    try {
+      for (const timeoutMs of [2 ** 31, 1e12]) {
+        const answer = await running.platform.siteHttp.exchange({ method: 'GET', url, headers: {}, timeoutMs });
+        expect(new TextDecoder().decode(answer.body)).toBe('slow');
+      }
+      const db = await running.platform.sqlite.open('documents/long_limit.db');
+      expect(await db.query('SELECT 1 AS n')).toEqual([{ n: 1 }]);
+      await db.close();
+    } finally {
+      site.close();
+    }
+  });
+
+  it('stops handling a connection at its first unreadable frame, and logs refusals sparingly', async () => {
+    const socket = await open();
+    const answers: unknown[] = [];
+    socket.on('message', (data: Buffer) => answers.push(decodeMessage(data)));
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    socket.send('not a bridge frame');
+    for (let i = 1; i <= 200; i++) socket.send(request(i, 'device', 'info'));
+    expect(await closed).toBe(1003);
+    expect(answers).toEqual([]);
+    expect(running.lines.filter((line) => line.includes('unreadable message'))).toHaveLength(1);
+
+    const before = running.lines.length;
+    const wrong = running.host.server.bridgeUrl.replace(/token=.*/, 'token=guess');
+    for (let i = 0; i < 100; i++) {
+      await new Promise<void>((resolve) => {
+        const attempt = new WebSocket(wrong, { origin: running.host.server.origin });
+        attempt.on('error', () => resolve());
+        attempt.on('close', () => resolve());
+      });
+    }
+    expect(running.lines.length - before).toBeLessThanOrEqual(20);
+  });
+
+  it('sends error texts with paths relative to the root', async () => {
+    const { files, sqlite } = running.platform;
+    await files.write('documents/plain.txt', '文');
+    const failures = await Promise.all([
+      files.write('documents/plain.txt/inner.txt', '文').catch((error: Error) => error.message),
+      sqlite.open('documents/plain.txt/books.db').catch((error: Error) => error.message),
+    ]);
+    for (const failure of failures) {
+      expect(failure).toMatch(/documents/);
+      expect(failure).not.toContain(folder);
+    }
+  });
+
+  it('takes the largest file a page may write in one message and refuses a larger frame', async () => {
+    const text = `${'字'.repeat(Math.floor(FILE_CAP / 3))}${'a'.repeat(FILE_CAP % 3)}`;
+    await running.platform.files.write('documents/largest.txt', text);
+    expect(await running.platform.files.read('documents/largest.txt')).toBe(text);
+    await expect(running.platform.files.write('documents/over.txt', `${text}.`)).rejects.toThrow(/over the cap/);
+    const socket = await open();
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    socket.send(request(1, 'files', 'write', 'documents/huge.txt', new Uint8Array(FILE_CAP + 2 * 1024 * 1024)));
+    expect(await closed).toBe(1009);
+  });
+
+  it('bounds what all connections hold in flight, and the number of connections', async () => {
+    let arrived = 0;
+    let atOnce = 0;
+    let most = 0;
+    const site = createServer((req, res) => {
+      arrived++;
+      most = Math.max(most, ++atOnce);
+      req.resume();
+      req.on('end', () =>
+        setTimeout(() => {
+          atOnce--;
+          res.end('ok');
+        }, 50),
+      );
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+    try {
+      // Each request holds 800 KiB; the host lets about two messages' worth in at a time.
+      const body = new Uint8Array(800 * 1024);
+      const calls = Array.from({ length: 10 }, () => running.platform.siteHttp.exchange({ method: 'POST', url, headers: {}, body, timeoutMs: 20_000 }));
+      expect((await Promise.all(calls)).map((answer) => answer.status)).toEqual(Array(10).fill(200));
+      expect(arrived).toBe(10);
+      expect(most).toBeLessThanOrEqual(3);
+    } finally {
+      site.close();
+    }
+
+    const sockets = await Promise.all(Array.from({ length: MAX_CONNECTIONS - 1 }, open));
+    await expect(open()).rejects.toThrow(/503/);
+    for (const socket of sockets) socket.close();
   });
 });

@@ -49,6 +49,17 @@ export function defaultSettings(): HostSettings {
         testAdServer: '',
         testAds: true,
       },
+      engine: {
+        scriptStackBytes: 0,
+        scriptMemoryLimitBytes: 0,
+        scriptRunLimitMs: 0,
+        scriptEvaluationLimitMs: 0,
+        sourceStepPageLimit: 0,
+        ruleEvaluationLimitMs: 0,
+        extractionWorkers: 0,
+        siteFixes: '',
+        coverFixes: '',
+      },
     },
     speech: { secretId: '', secretKey: '', endpoint: '' },
     platform: '',
@@ -103,6 +114,9 @@ function validate(settings: HostSettings, source: string): void {
   ];
   for (const [key, value] of positive) {
     if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${source}.${key} must be a positive integer`);
+  }
+  for (const [key, value] of Object.entries(settings.page.engine)) {
+    if (typeof value === 'number' && (!Number.isSafeInteger(value) || value < 0)) throw new Error(`${source}.page.engine.${key} must be 0 (the shipped value) or a positive integer`);
   }
 }
 

@@ -15,7 +15,7 @@ type Request =
   | { op: 'batch'; handle: number; statements: SqlStatement[] }
   | { op: 'shutdown' };
 
-type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; name: string; message: string; code?: string };
+type Answer = { ready: true } | { id: number; ok: true; value: unknown } | { id: number; ok: false; name: string; message: string; code?: string };
 
 interface Waiter {
   request: Request & { id: number };
@@ -54,6 +54,8 @@ const SHUTDOWN_GRACE_MS = 2000;
 /** SQLite in a child process, so a long statement never blocks the bridge and a runaway one can be stopped. */
 export class HostSqlite implements Sqlite {
   private child: ChildProcess | null = null;
+  /** The process has loaded SQLite: until then no statement runs, so none is timed. */
+  private ready = false;
   private nextId = 1;
   private nextHandle = 1;
   /** Sent and unanswered, in the order sent: the process answers in that order, so the first is running. */
@@ -127,7 +129,7 @@ export class HostSqlite implements Sqlite {
     if (this.deadline) clearTimeout(this.deadline);
     this.deadline = null;
     const running = this.pending.values().next().value;
-    if (!running || this.closed) return;
+    if (!running || this.closed || !this.ready) return;
     this.deadline = setTimeout(() => this.stopRunaway(running), timerDelay(this.options.statementTimeoutMs));
   }
 
@@ -149,8 +151,14 @@ export class HostSqlite implements Sqlite {
   private startChild(): ChildProcess {
     const child = fork(new URL('./sqlite_worker.mjs', import.meta.url), [], { serialization: 'advanced', execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     this.child = child;
+    this.ready = false;
     child.on('message', (answer: Answer) => {
       if (this.child !== child) return;
+      if ('ready' in answer) {
+        this.ready = true;
+        this.armDeadline();
+        return;
+      }
       const waiter = this.pending.get(answer.id);
       if (!waiter) return;
       this.pending.delete(answer.id);

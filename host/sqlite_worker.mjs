@@ -115,6 +115,9 @@ process.on('message', (request) => {
   });
 });
 
+// Loaded: the host starts timing statements from here, not from the start of the process.
+process.send({ ready: true });
+
 // The host is gone (it may have been killed): nothing would read an answer.
 process.on('disconnect', () => {
   closeAll();

@@ -1,4 +1,5 @@
 import { AdsController } from './ads/ads_controller';
+import { applyEngineSettings } from './config/engine_settings';
 import { RuleLoader } from './config/rule_loader';
 import { TuSettingsConfig } from './config/tu_settings_config';
 import { HistoryItemManager } from './database/history_item_manager';
@@ -74,6 +75,8 @@ export class Startup implements StartupSequence {
     await Global.openRuleStore();
     const packageInfo = await services.device.info();
     TuHttpConfig.init(services.settings, Promise.resolve(packageInfo));
+    // Before the import and every rule step: the installation's limits and site fixes.
+    applyEngineSettings(services.settings.engine);
     void RuleLoader.init();
     const { analytics, crashReport, systemChrome, wechat, backgroundAudio } = sdks();
     background('status bar', () => systemChrome.setStatusBarStyle('dark-content'));

@@ -3,15 +3,11 @@ import { Navigator, installNavigator } from '../framework/navigator';
 import { ServiceRegistry } from '../framework/registry';
 import { Global } from '../global';
 import { RecordingAnalytics } from '../platform/analytics';
-import { DesktopBackgroundAudio } from '../platform/background_audio';
-import { RecordingCrashReport } from '../platform/crash_report';
 import { setPlatform } from '../platform/current';
+import { desktopSdks } from '../platform/desktop_sdks';
 import type { Platform } from '../platform/platform';
 import { setSdks } from '../platform/sdks';
-import { RecordingSystemChrome } from '../platform/system_chrome';
 import { TestAdNetwork, type TestAdSource } from '../platform/test_ads';
-import { DesktopSoftKeyboard } from '../platform/soft_keyboard';
-import { ScriptedWechat } from '../platform/wechat';
 import { AdsController } from './ads_controller';
 
 const ad = { title: '测试', description: '广告', advertiser: '测试广告主', color: '#333333' };
@@ -22,6 +18,7 @@ let navigator: Navigator;
 let served: TestAdSource;
 
 const ids = (prefix: string) => ({ appId: `${prefix}-app`, splashId: `${prefix}-splash`, interstitialId: `${prefix}-inset`, feedId: `${prefix}-feed` });
+const platformWithIds = { settings: { sdk: { adsAndroid: ids('android'), adsIos: ids('ios'), testAds: false, testAdServer: '' } } } as unknown as Platform;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const loads = () => analytics.records.filter((r) => r.kind === 'event' && r.name === 'insert_ads_load').length;
 
@@ -32,8 +29,8 @@ beforeEach(() => {
   served = vi.fn(async () => ad);
   analytics = new RecordingAnalytics();
   network = new TestAdNetwork((kind, slot) => served(kind, slot));
-  setSdks({ ads: network, analytics, crashReport: new RecordingCrashReport(), wechat: new ScriptedWechat(), systemChrome: new RecordingSystemChrome(), backgroundAudio: new DesktopBackgroundAudio(), keyboard: new DesktopSoftKeyboard() });
-  setPlatform({ settings: { sdk: { adsAndroid: ids('android'), adsIos: ids('ios') } } } as unknown as Platform);
+  setSdks({ ...desktopSdks(platformWithIds), ads: network, analytics });
+  setPlatform(platformWithIds);
   Global.platform = 'android';
   navigator = new Navigator({ routes: [{ name: '/home', page: () => null }], initialRoute: '/home', registry: new ServiceRegistry() });
   installNavigator(navigator);

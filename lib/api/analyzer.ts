@@ -17,9 +17,14 @@ export abstract class Analyzer {
   abstract getElements(rule: string): unknown;
 }
 
+/** Segments whose analyzers other modules supply. */
+export type SegmentKind = 'webview' | 'filter';
+
 /** What runs the script segments: the script engine, or one step's own script context. */
 export interface ScriptEvaluator {
   evaluate(script: string): Promise<unknown>;
+  /** The analyzer of a web-view or filter segment, when this context brings its own. */
+  segmentAnalyzer?(kind: SegmentKind): Analyzer;
 }
 
 /** An analyzer whose three queries are one evaluation that completes later (scripts, web views). */

@@ -1,4 +1,4 @@
-import { Analyzer, type ScriptEvaluator } from './analyzer';
+import { Analyzer, type ScriptEvaluator, type SegmentKind } from './analyzer';
 import { AnalyzerHtml } from './analyzer_html';
 import { AnalyzerJS, sharedScripts } from './analyzer_js';
 import { AnalyzerJSonPath } from './analyzer_jsonpath';
@@ -9,8 +9,8 @@ import { AnalyzerXPath } from './analyzer_xpath';
 import { isElement, isMap, isNumberValue, textForm } from './analyzer_value';
 import { andThen, each, isPending, type Maybe } from './maybe_async';
 
+export type { SegmentKind } from './analyzer';
 /** Analyzers that other modules supply (the web-view and filter segments), made per segment. */
-export type SegmentKind = 'webview' | 'filter';
 export type AnalyzerFactory = (scripts: ScriptEvaluator) => Analyzer;
 
 /** One segment of a rule, with a fresh analyzer of its kind. */
@@ -98,6 +98,8 @@ interface SegmentPlan {
   make(manager: AnalyzerManager): Analyzer;
   rule: string;
   replace: string;
+  /** No script, no operators, no replacement: the analyzer's answer is all there is to it. */
+  plain: boolean;
 }
 
 const jsonPathSegment = () => new AnalyzerJSonPath();
@@ -125,9 +127,10 @@ function segmentPlan(segment: string): SegmentPlan {
     make = segment.startsWith('/') ? xPathSegment : cssSegment;
     rule = segment;
   }
-  if (prefixed?.[0] === '@js:') return { make, rule, replace: '' };
+  if (prefixed?.[0] === '@js:') return { make, rule, replace: '', plain: false };
   const cut = rule.indexOf('##');
-  return cut < 0 ? { make, rule, replace: '' } : { make, rule: rule.slice(0, cut), replace: rule.slice(cut + 2) };
+  if (cut >= 0) return { make, rule: rule.slice(0, cut), replace: rule.slice(cut + 2), plain: false };
+  return { make, rule, replace: '', plain: !rule.includes('&&') && !rule.includes('||') };
 }
 
 // The same rule texts are evaluated for every item of every page, so each is split once. A rule that
@@ -178,6 +181,8 @@ export class AnalyzerManager {
   }
 
   installed(kind: SegmentKind): Analyzer {
+    const own = this.scripts.segmentAnalyzer?.(kind);
+    if (own) return own;
     const factory = AnalyzerManager.plugins.get(kind);
     if (!factory) throw new Error(`rules with ${kind} segments cannot run here: no ${kind} analyzer is installed`);
     return factory(this.scripts);
@@ -214,11 +219,10 @@ export class AnalyzerManager {
         () => out + text.slice(last),
       );
     }
+    const plans = segmentPlans(text, this.splitRegExp);
+    // Most item rules are one segment with nothing around it ("a@href", "text").
+    if (plans.length === 1 && plans[0].plain) return andThen(plans[0].make(this).parse(this.content).getString(plans[0].rule), oneText);
     const segments = this.splitRuleReversed(text);
-    if (segments.length === 1) {
-      segments[0].analyzer.parse(this.content);
-      return this.segmentString(segments[0]);
-    }
     let result = '';
     return andThen(
       each(segments.length, (k) => {

@@ -5,8 +5,9 @@ import { DecodeBody } from '../utils/decode_body';
 import { Utils } from '../utils/utils';
 import { API, APIConst } from './api';
 import { AnalyzeUrl, type UrlResponse, type UrlRuleOptions } from './analyze_url';
-import { AnalyzerManager } from './analyzer_manager';
+import { ExtractionPool } from './extraction_pool';
 import { JSEngine, type JSStep } from './js_engine';
+import { chapterRules, contentRules, searchRules, usesStep, type ChapterEntry, type ChapterPage, type ContentPage, type ExtractionJob, type ExtractionResult, type SearchEntry } from './page_extraction';
 import { shippedSourceStepSettings, type SourceStepSettings } from './source_step_settings';
 import { installWebSegments } from './web_segments';
 
@@ -43,7 +44,8 @@ interface PageLoop {
   url: string;
   /** Called with every page the loop keeps; records its address where the caller wants it. */
   onPage(address: string): void;
-  extract(page: AnalyzerManager): Promise<PageOutcome>;
+  /** Reads the page's text: its next-page address (null when there is no rule for it) and what to do. */
+  extract(text: string, environment: Promise<void>): Promise<{ next: string | null; outcome: PageOutcome }>;
 }
 
 /** Answers the three questions of a book source by running its rule. */
@@ -55,6 +57,8 @@ export class APIFromRUle extends API {
   /** Per search URL rule, the next-page address of its first result page; nothing reads it. */
   static nextUrl: Map<string, string> | null = null;
   static settings: SourceStepSettings = shippedSourceStepSettings();
+  /** Where the steps parse their pages and evaluate their rules: workers off the page's main thread. */
+  static readonly extraction = new ExtractionPool();
 
   readonly origin: string;
   readonly originTag: string;
@@ -86,14 +90,10 @@ export class APIFromRUle extends API {
       const page = await fetchPage(rule.searchUrl, rule, 1, { pageSize: 20, keyword, scripts: step, signal });
       signal?.throwIfAborted();
       if (page === null) return [];
-      await step.setEnvironment(1, rule, '', page.address, keyword, '');
-      const analyzer = new AnalyzerManager(page.text, step);
-      APIFromRUle.setNextUrl(rule.searchUrl, rule.searchNextUrl !== '' ? await analyzer.getString(rule.searchNextUrl) : '');
-      const items: SearchItem[] = [];
-      for (const element of await analyzer.getElements(rule.searchList)) {
-        items.push(await this.searchItem(new AnalyzerManager(element, step), page.address));
-      }
-      return items;
+      const environment = step.setEnvironment(1, rule, '', page.address, keyword, '');
+      const found = await afterEnvironment(environment, { kind: 'search', content: page.text, rules: searchRules(rule) }, step, rule.name);
+      APIFromRUle.setNextUrl(rule.searchUrl, found.next);
+      return found.items.map((entry) => this.searchItem(entry, page.address));
     });
   }
 
@@ -113,11 +113,11 @@ export class APIFromRUle extends API {
     const reversed = rule.chapterList.startsWith('-');
     const listRule = reversed ? rule.chapterList.slice(1) : rule.chapterList;
     const chapters = answer.chapters;
-    const append = async (elements: unknown[], step: JSStep) => {
-      const found: ChapterItem[] = [];
-      for (const element of elements) found.push(await this.chapterItem(new AnalyzerManager(element, step)));
+    const append = (entries: ChapterEntry[]) => {
+      const found = entries.map((entry) => this.chapterItem(entry));
       chapters.push(...(reversed ? found.reverse() : found));
     };
+    const rules = chapterRules(rule, listRule);
     await withStep((step) =>
       this.pageLoop(step, {
         template: rule.chapterUrl,
@@ -127,23 +127,20 @@ export class APIFromRUle extends API {
           APIFromRUle.lastChapterListUrl = address;
           answer.lastUrl = address;
         },
-        async extract(page) {
+        async extract(text, environment) {
+          const page: ChapterPage = await afterEnvironment(environment, { kind: 'chapters', content: text, rules }, step, rule.name);
           if (!rule.enableMultiRoads) {
-            const elements = await page.getElements(listRule);
-            if (elements.length === 0) return 'end';
-            await append(elements, step);
-            return 'next';
+            if (page.items.length === 0) return { next: page.next, outcome: 'end' };
+            append(page.items);
+            return { next: page.next, outcome: 'next' };
           }
-          const roads = await page.getElements(rule.chapterRoads);
-          if (roads.length === 0) return 'end';
-          for (const road of roads) {
-            const roadPage = new AnalyzerManager(road, step);
-            chapters.push(ChapterItem.roadHeader(await roadPage.getString(rule.chapterRoadName)));
-            const elements = await roadPage.getElements(listRule);
-            if (elements.length === 0) break;
-            await append(elements, step);
+          if (page.roads.length === 0) return { next: page.next, outcome: 'end' };
+          for (const road of page.roads) {
+            chapters.push(ChapterItem.roadHeader(road.name));
+            if (road.items.length === 0) break;
+            append(road.items);
           }
-          return 'next';
+          return { next: page.next, outcome: 'next' };
         },
       }),
     ).catch(() => undefined);
@@ -168,11 +165,12 @@ export class APIFromRUle extends API {
             APIFromRUle.lastContentUrl = address;
             answer.lastUrl = address;
           },
-          async extract(page) {
-            const lines = await page.getStringList(rule.contentItems);
-            if (lines.length === 0 || lines.join('').trim() === '') return 'end';
+          async extract(text, environment) {
+            const page: ContentPage = await afterEnvironment(environment, { kind: 'content', content: text, rules: contentRules(rule) }, step, rule.name);
+            const { lines } = page;
+            if (lines.length === 0 || lines.join('').trim() === '') return { next: page.next, outcome: 'end' };
             answer.lines.push(...lines);
-            return 'next';
+            return { next: page.next, outcome: 'next' };
           },
         }),
       );
@@ -212,27 +210,33 @@ export class APIFromRUle extends API {
       previousText = page.text;
       loop.onPage(page.address);
 
-      if (index === 1) await step.setEnvironment(1, rule, '', page.address, '', loop.url);
-      else await step.evaluate(`baseUrl = ${JSON.stringify(page.address)}; page = ${JSON.stringify(index)};`);
-
-      const analyzer = new AnalyzerManager(page.text, step);
-      if (loop.nextRule !== '') next = await analyzer.getString(loop.nextRule);
-      if ((await loop.extract(analyzer)) === 'end') return;
+      const environment =
+        index === 1
+          ? step.setEnvironment(1, rule, '', page.address, '', loop.url)
+          : step.evaluate(`baseUrl = ${JSON.stringify(page.address)}; page = ${JSON.stringify(index)};`).then(() => undefined);
+      const read = await loop.extract(page.text, environment);
+      if (loop.nextRule !== '') next = read.next;
+      if (read.outcome === 'end') return;
     }
   }
 
-  private async searchItem(item: AnalyzerManager, searchUrl: string): Promise<SearchItem> {
+  private searchItem(entry: SearchEntry, searchUrl: string): SearchItem {
     const rule = this.rule;
-    const tagText = await item.getString(rule.searchTags);
+    const tagText = entry.searchTags;
     const tags = tagText.trim() === '' ? [] : tagText.split(APIConst.tagsSplitRegExp).filter((tag) => tag !== '');
-    let cover = this.fixCover(await item.getString(rule.searchCover));
+    let cover = this.fixCover(entry.searchCover);
     if (!cover.startsWith('http')) cover = cover === '' ? '' : rule.host + cover;
-    const name = bookName(await item.getString(rule.searchName));
-    const author = await item.getString(rule.searchAuthor);
-    const chapter = await item.getString(rule.searchChapter);
-    const description = await item.getString(rule.searchDescription);
-    const url = await item.getString(rule.searchResult);
-    return new SearchItem(this, { author, chapter, cover, description, name, tags, url, searchUrl });
+    const name = bookName(entry.searchName);
+    return new SearchItem(this, {
+      author: entry.searchAuthor,
+      chapter: entry.searchChapter,
+      cover,
+      description: entry.searchDescription,
+      name,
+      tags,
+      url: entry.searchResult,
+      searchUrl,
+    });
   }
 
   private fixCover(cover: string): string {
@@ -245,15 +249,13 @@ export class APIFromRUle extends API {
     return fixed;
   }
 
-  private async chapterItem(element: AnalyzerManager): Promise<ChapterItem> {
-    const rule = this.rule;
-    const lock = await element.getString(rule.chapterLock);
+  private chapterItem(entry: ChapterEntry): ChapterItem {
     const chapter = new ChapterItem();
-    const name = bookName(await element.getString(rule.chapterName));
-    chapter.name = LOCK_OFF.has(lock) ? name : `🔒${name}`;
-    chapter.cover = await element.getString(rule.chapterCover);
-    chapter.time = await element.getString(rule.chapterTime);
-    chapter.url = await element.getString(rule.chapterResult);
+    const name = bookName(entry.chapterName);
+    chapter.name = LOCK_OFF.has(entry.chapterLock) ? name : `🔒${name}`;
+    chapter.cover = entry.chapterCover;
+    chapter.time = entry.chapterTime;
+    chapter.url = entry.chapterResult;
     return chapter;
   }
 }
@@ -261,6 +263,22 @@ export class APIFromRUle extends API {
 /** A book or chapter name on one line: line breaks and runs of blanks become one wide space. */
 function bookName(text: string): string {
   return text.trim().replace(APIConst.largeSpaceRegExp, '　');
+}
+
+/**
+ * The page read once the step's globals are set. Rules that never reach the step's scripts cannot tell
+ * when those were set, so their page is read meanwhile; the step still fails first with what setting the
+ * globals threw.
+ */
+async function afterEnvironment<J extends ExtractionJob>(environment: Promise<void>, job: J, step: JSStep, source: string): Promise<ExtractionResult<J>> {
+  if (usesStep(job)) {
+    await environment;
+    return APIFromRUle.extraction.extract(job, step, source);
+  }
+  const read = APIFromRUle.extraction.extract(job, step, source);
+  read.catch(() => undefined);
+  await environment;
+  return read;
 }
 
 /** Runs one step in a script context of its own, so that steps running at once keep their own globals. */

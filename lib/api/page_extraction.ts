@@ -21,6 +21,21 @@ export type ChapterRules = Pick<Rule, 'chapterNextUrl' | 'enableMultiRoads' | 'c
 };
 export type ContentRules = Pick<Rule, 'contentNextUrl' | 'contentItems'>;
 
+function pick<K extends string>(source: Record<K, unknown>, names: readonly K[]): Record<K, unknown> {
+  const picked = {} as Record<K, unknown>;
+  for (const name of names) picked[name] = source[name];
+  return picked;
+}
+
+/** What a search page is read with, and nothing else of the rule (it crosses to a worker). */
+export const searchRules = (rule: Rule): SearchRules => pick(rule, ['searchNextUrl', 'searchList', ...SEARCH_FIELDS]) as SearchRules;
+
+/** What a chapter-list page is read with; the list rule without its leading "-". */
+export const chapterRules = (rule: Rule, chapterList: string): ChapterRules =>
+  ({ ...pick(rule, ['chapterNextUrl', 'enableMultiRoads', 'chapterRoads', 'chapterRoadName', ...CHAPTER_FIELDS]), chapterList }) as ChapterRules;
+
+export const contentRules = (rule: Rule): ContentRules => pick(rule, ['contentNextUrl', 'contentItems']) as ContentRules;
+
 export type ExtractionJob =
   | { kind: 'search'; content: unknown; rules: SearchRules }
   | { kind: 'chapters'; content: unknown; rules: ChapterRules }
@@ -52,10 +67,20 @@ export interface ContentPage {
   lines: string[];
 }
 
+const stepSegment = /@js:|@web:|@webview:|@filter:/i;
+
+/** Whether the job's rules reach the step's script context or page (script, web-view, filter segments). */
+export function usesStep(job: ExtractionJob): boolean {
+  return Object.values(job.rules).some((rule) => typeof rule === 'string' && stepSegment.test(rule));
+}
+
 export type ExtractionResult<J extends ExtractionJob> = J['kind'] extends 'search' ? SearchPage : J['kind'] extends 'chapters' ? ChapterPage : ContentPage;
 
-/** Told the name of each field just before it is evaluated, so that a stuck evaluation can be named. */
-export type FieldWatcher = (field: string) => void;
+/**
+ * Told each field just before its rule is evaluated, so that a stuck evaluation can be named; `perItem`
+ * for the fields evaluated once for every item of a list.
+ */
+export type FieldWatcher = (field: string, rule: string, perItem: boolean) => void;
 
 /** Evaluates the rule of a named field, telling the watcher first when there is anything to evaluate. */
 class FieldReader {
@@ -68,18 +93,18 @@ class FieldReader {
     return new AnalyzerManager(content, this.scripts);
   }
 
-  string(manager: AnalyzerManager, field: string, rule: string): Maybe<string> {
-    if (rule !== '') this.watch(field);
+  string(manager: AnalyzerManager, field: string, rule: string, perItem = false): Maybe<string> {
+    if (rule !== '') this.watch(field, rule, perItem);
     return manager.evaluateString(rule);
   }
 
   elements(manager: AnalyzerManager, field: string, rule: string): Maybe<unknown[]> {
-    if (rule !== '') this.watch(field);
+    if (rule !== '') this.watch(field, rule, false);
     return manager.evaluateElements(rule);
   }
 
   stringList(manager: AnalyzerManager, field: string, rule: string): Maybe<string[]> {
-    if (rule !== '') this.watch(field);
+    if (rule !== '') this.watch(field, rule, false);
     return manager.evaluateStringList(rule);
   }
 
@@ -97,7 +122,7 @@ class FieldReader {
         }
         for (; field < fields.length; field++) {
           const name = fields[field];
-          const text = this.string(manager, name, rules[name]);
+          const text = this.string(manager, name, rules[name], true);
           if (isPending(text)) {
             const [at, next, current, target] = [item, field + 1, manager, entry];
             return text.then((value) => {

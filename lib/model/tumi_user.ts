@@ -30,6 +30,11 @@ export class TuUser {
 
 export const LOGIN_KEY = 'loginKey';
 
+/** A phone number as debug lines may show it: the middle four digits hidden. */
+export function maskPhone(phone: string): string {
+  return phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
+}
+
 /** The process-wide holder of the logged-in user. */
 export class TuUserController {
   static currentUser: TuUser | null = null;
@@ -50,7 +55,7 @@ export class TuUserController {
       return;
     }
     TuUserController.currentUser = user;
-    console.log('_user =>', user.username, user.phone);
+    console.log('_user =>', user.username, maskPhone(user.phone));
   }
 
   static async login(user: TuUser): Promise<boolean> {

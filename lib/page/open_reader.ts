@@ -2,8 +2,8 @@ import type { SearchItem } from '../database/search_item';
 import { appNavigator } from '../framework/navigator';
 import { showToast } from '../framework/toast';
 import { Global } from '../global';
-import { TuRoutes } from '../router/route_names';
 import { CacheUtil } from '../utils/cache_util';
+import { pushReadPage } from './read/tu_read_page';
 
 /** Android opens the reader only with the storage permission; elsewhere it is always there. */
 export async function mayOpenReader(): Promise<boolean> {
@@ -13,10 +13,9 @@ export async function mayOpenReader(): Promise<boolean> {
   return false;
 }
 
-/** Opens the reader of a book under the book's id. */
+/** Opens the reader of a book in a page of its own, its controller registered under the book's id. */
 export function openReader(book: SearchItem): void {
-  const tagId = String(book.id);
-  void appNavigator().pushNamed(TuRoutes.read, { arguments: { item: book, tagId } });
+  void pushReadPage(appNavigator(), book);
 }
 
 /** The analytics parameters of a book. */

@@ -44,6 +44,7 @@ export class SteppedFrames implements FrameSource {
  */
 export class FrameTicker {
   private readonly running = new Set<AnimationController>();
+  private afterTicks = new Set<() => void>();
   private handle: number | null = null;
 
   constructor(private readonly frames: FrameSource = browserFrames) {}
@@ -53,9 +54,15 @@ export class FrameTicker {
     this.handle ??= this.frames.requestFrame(this.onFrame);
   }
 
+  /** Runs `callback` once in the next frame, after the controllers have ticked (a repaint). */
+  afterNextTick(callback: () => void): void {
+    this.afterTicks.add(callback);
+    this.handle ??= this.frames.requestFrame(this.onFrame);
+  }
+
   stop(controller: AnimationController): void {
     this.running.delete(controller);
-    if (this.running.size === 0 && this.handle !== null) {
+    if (this.running.size === 0 && this.afterTicks.size === 0 && this.handle !== null) {
       this.frames.cancelFrame(this.handle);
       this.handle = null;
     }
@@ -64,6 +71,9 @@ export class FrameTicker {
   private readonly onFrame = (now: number): void => {
     this.handle = null;
     for (const controller of [...this.running]) controller.tick(now);
+    const callbacks = this.afterTicks;
+    this.afterTicks = new Set();
+    for (const callback of callbacks) callback();
     if (this.running.size > 0) this.handle ??= this.frames.requestFrame(this.onFrame);
   };
 }

@@ -9,6 +9,7 @@
 const closing = new Set(Array.from('，。、；：？！）」』】》〉〕］｝〗〙〛”’…‥·・～％,.;:?!)]}%'));
 const opening = new Set(Array.from('（「『【《〈〔［｛〖〘〚“‘([{'));
 const doubled = new Set(['…', '‥', '—', '─']);
+const overshoot = 0.05;
 const wordCharacter = /^[\p{Script=Latin}\p{Nd}_'’-]$/u;
 
 function isWordPart(grapheme: string): boolean {
@@ -30,7 +31,10 @@ function canBreakBetween(before: string, after: string): boolean {
 export function breakLine(graphemes: readonly string[], advances: readonly number[], start: number, maxWidth: number): number {
   let end = start;
   let width = 0;
-  while (end < graphemes.length && width + advances[end] <= maxWidth) {
+  // Fonts report advances such as 19.00006 for 19 px: a column of exactly 18 of them must still take
+  // 18; the line's letter spacing takes the hair of excess back.
+  const limit = maxWidth + overshoot;
+  while (end < graphemes.length && width + advances[end] <= limit) {
     width += advances[end];
     end += 1;
   }

@@ -235,6 +235,20 @@ describe('the ring', () => {
     expect(engine.controllerOf(turned + 127).value).toBe(1);
   });
 
+  it('keeps the current page in place when quick taps run ahead of the turn that re-centres the ring', async () => {
+    const { engine, frames, fillRing } = makeEngine({ chapters: 1, pagesOf: () => 200 });
+    await engine.init(fillRing);
+    for (let i = 0; i < 130; i += 1) {
+      engine.nextPage();
+      frames.step(2);
+    }
+    for (let i = 0; i < 40; i += 1) frames.step(16);
+    await settle();
+    const c = engine.currentIndex;
+    expect(c - windowOrigin).toBe(130);
+    expect([engine.getAnimationPostion(c - 2), engine.getAnimationPostion(c - 1), engine.getAnimationPostion(c), engine.getAnimationPostion(c + 1), engine.getAnimationPostion(c + 127)]).toEqual([0, 0, 1, 1, 1]);
+  });
+
   it('slides a page away over the turn duration when a forward turn starts', async () => {
     const { engine, frames, fillRing } = makeEngine({ chapters: 1, pagesOf: () => 5 });
     await engine.init(fillRing);

@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
 import type { AnimationController } from './animation_controller';
+import { fontFamilySettled } from '../platform/font_loader';
 import { CanvasTextMeasurer } from './canvas_measurer';
 import { ChangeNotifier } from './change_notifier';
 import type { LoadChapter, OnMenuToggled, OnPageTurn, OnSave } from './composition_callbacks';
+import type { Point } from './curl_geometry';
 import { PageAnimation } from './page_animation';
+import { TextCompositionEffect } from './page_effect';
 import { layoutChapter, type LayoutScreen } from './page_layout';
 import { roundHalfAwayFromZero } from './rounding';
 import { browserScreen } from './screen_metrics';
@@ -94,6 +97,8 @@ export class TextComposition extends ChangeNotifier {
   isForward: boolean | undefined;
   isAnimating = false;
   turnCompleting = false;
+  /** The painters of the pages painted since the view last rebuilt, by page index. */
+  readonly pageEffects = new Map<number, TextCompositionEffect>();
   /** Grows with every replacement of the window; a load of an older window is dropped. */
   private generation = 0;
   /** Grows with every jump or fresh layout asked; only the latest one may replace the window. */
@@ -135,10 +140,116 @@ export class TextComposition extends ChangeNotifier {
     return this.controllers[index & 0xff];
   }
 
+  /** The ring value of a page's slot (1 when the ring is not there yet). */
+  getAnimationPostion(index: number): number {
+    return this.controllers[index & 0xff]?.value ?? 1;
+  }
+
+  /** The painter of a page, made when first asked for after a rebuild. */
+  effectOf(index: number): TextCompositionEffect {
+    let effect = this.pageEffects.get(index);
+    if (!effect) {
+      this.environment ??= browserEnvironment();
+      const { width, height } = this.environment.screen();
+      effect = new TextCompositionEffect(index, this, { width, height });
+      this.pageEffects.set(index, effect);
+    }
+    return effect;
+  }
+
+  private get atFirstGoingBack(): boolean {
+    return this.currentIndex <= this.firstIndex && this.isForward === false;
+  }
+
+  private get atLastGoingOn(): boolean {
+    return this.currentIndex >= this.lastIndex && this.isForward === true;
+  }
+
+  /** One drag update: `dx` is the finger's move since the last update, `maxWidth` the view's width. */
+  turnPage(dx: number, maxWidth: number): void {
+    const mode = this.config.animation;
+    if (this.isDisposed || !this.ringComplete || mode === PageAnimation.scroll || mode === PageAnimation.none) return;
+    this.isForward ??= !(dx > 0);
+    if (mode === PageAnimation.simulationS) {
+      if (!this.atFirstGoingBack && !this.atLastGoingOn) this.controllerOf(this.currentIndex).value = 0.05;
+      return;
+    }
+    if (mode !== PageAnimation.cover) return;
+    if (this.isForward) this.controllerOf(this.currentIndex).value += dx / maxWidth;
+    else if (this.currentIndex > this.firstIndex) this.controllerOf(this.currentIndex - 1).value += dx / maxWidth;
+  }
+
+  /** The release of a drag or of a curl tap: finish the turn or spring back. */
+  async onDragFinish(): Promise<void> {
+    const mode = this.config.animation;
+    if (this.isDisposed || !this.ringComplete || mode === PageAnimation.scroll || mode === PageAnimation.none) return;
+    const curl = mode === PageAnimation.simulationS;
+    const forward = this.isForward;
+    if (forward === true) {
+      if (curl) this.runCurl(true);
+      else if (this.currentIndex >= this.lastIndex || this.controllerOf(this.currentIndex).value > 0.9500000000000001) void this.controllerOf(this.currentIndex).animateTo(1);
+      else this.nextPage();
+    } else if (forward === false) {
+      if (this.currentIndex <= this.firstIndex) {
+        if (curl) this.runCurl(true);
+        else void this.controllerOf(this.currentIndex).animateTo(1);
+      } else if (curl) this.runCurl(false);
+      else if (this.controllerOf(this.currentIndex - 1).value >= 0.13) this.previousPage();
+      else void this.controllerOf(this.currentIndex - 1).animateTo(0);
+    }
+    this.isForward = undefined;
+  }
+
+  /**
+   * The curl's release: the touch travels past the left edge (confirm) or back to its corner
+   * (cancel) while the current page's controller runs from 0.05 to 1, then the page turns.
+   */
+  private runCurl(confirm: boolean): void {
+    if (confirm && this.currentIndex >= this.lastIndex && this.isForward === true) return;
+    if (!confirm && this.currentIndex <= this.firstIndex && this.isForward === false) return;
+    // A curl that started nowhere (a backward drag on the window's first page) has nothing to finish.
+    if (confirm && this.isForward === false) return;
+    const index = this.currentIndex;
+    const effect = this.effectOf(index);
+    const controller = this.controllerOf(index);
+    const { width, height } = effect.pageSize;
+    const from: Point = { ...effect.touch };
+    const to: Point = confirm ? { x: effect.cornerX === 0 ? 1.5 * width : -0.5 * width, y: effect.cornerY === 0 ? 0 : height } : { x: effect.cornerX, y: effect.cornerY };
+    const stopFollowing = controller.addListener(() => {
+      const t = controller.value;
+      effect.onTouchEvent('ACTION_MOVE', { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
+    });
+    if (controller.status === 'completed') controller.reset();
+    this.isAnimating = true;
+    setTimeout(() => (this.isAnimating = false), this.config.animationDuration);
+    void controller.forward({ from: 0.05 }).then(() => {
+      stopFollowing();
+      this.completeCurl(index);
+    });
+  }
+
+  private completeCurl(index: number): void {
+    if (this.isDisposed || this.turnCompleting || index !== this.currentIndex) return;
+    this.turnCompleting = true;
+    setTimeout(() => (this.turnCompleting = false), this.config.animationDuration);
+    const effect = this.effectOf(index);
+    effect.onTouchEvent('ACTION_UP', { x: 0, y: 0 });
+    const controller = this.controllerOf(index);
+    controller.stop();
+    controller.duration = 0;
+    if (effect.isForward) this.nextPage();
+    else this.previousPage();
+    controller.duration = this.config.animationDuration;
+    this.controllerOf(this.currentIndex).duration = this.config.animationDuration;
+    if (effect.isForward) this.effectOf(this.currentIndex).isForward = false;
+  }
+
   /** Lays one chapter out; empty when disposed before or after its paragraphs arrive. */
   async startX(chapterIndex: number, changeChapter: boolean): Promise<TextPage[]> {
     if (this.isDisposed) return [];
     const paragraphs = await this.loadChapter(chapterIndex, changeChapter);
+    // A reading font being registered is measured only once it is in place.
+    await fontFamilySettled(this.config.fontFamily);
     if (this.isDisposed) return [];
     this.environment ??= browserEnvironment();
     return layoutChapter({
@@ -259,7 +370,10 @@ export class TextComposition extends ChangeNotifier {
   nextPage(): void {
     if (this.isDisposed) return;
     if (this.isScroll) {
-      void this.nextChapter();
+      // The scroll list decides what is shown: no bound and no animation, only the check for the next chapter.
+      void this.nextChapter().catch(reportLoadFailure);
+      this.currentIndex += 1;
+      this.checkSave(true);
       return;
     }
     if (this.currentIndex >= this.lastIndex) return;
@@ -322,16 +436,26 @@ export class TextComposition extends ChangeNotifier {
         this.turnCounter += 1;
         return;
       }
-      this.recentreRing(index & 0xff);
+      this.recentreRing();
       this.turnCounter = turnsAfterReset;
       this.notifyListeners();
     });
   }
 
-  /** Keeps the 16 slots around `slot`, turns away the 120 before them and puts back the 120 after. */
-  private recentreRing(slot: number): void {
-    for (let offset = -128; offset <= -9; offset += 1) this.controllers[(slot + offset) & 0xff].value = 0;
-    for (let offset = 8; offset <= 127; offset += 1) this.controllers[(slot + offset) & 0xff].value = 1;
+  /**
+   * Puts the ring back in order around the current page after many turns: pages before it turned
+   * away, pages from it on in place. Turns still animating keep their values, and so do the current
+   * page and the one before it while a drag holds them. With quick taps the current page runs
+   * well ahead of the turn that triggers this, so it is the centre, not the page just turned.
+   */
+  private recentreRing(): void {
+    const current = this.currentIndex;
+    const dragging = this.isForward !== undefined;
+    for (let i = current - ringSize / 2; i < current + ringSize / 2; i += 1) {
+      const controller = this.controllerOf(i);
+      if (controller.isAnimating || (dragging && (i === current || i === current - 1))) continue;
+      controller.value = i < current ? 0 : 1;
+    }
   }
 
   /** Grows the window at the end that the page at `index` borders. */

@@ -49,6 +49,7 @@ interface Pending {
 }
 
 const OPEN = 1;
+const utf8 = new TextEncoder();
 
 /**
  * One WebSocket to the host carrying numbered requests, their answers and host events. Calls run
@@ -306,7 +307,7 @@ export function createBridgePlatform(client: BridgeClient, settings: PageSetting
     remove: (key) => client.call<void>('prefs', 'remove', key),
   };
   const files: Files = {
-    write: (path, text) => client.call<void>('files', 'write', path, text),
+    write: (path, text) => client.call<void>('files', 'write', path, typeof text === 'string' ? utf8.encode(text) : text),
     read: (path) => client.call<string | null>('files', 'read', path),
     exists: (path) => client.call<boolean>('files', 'exists', path),
     size: (path) => client.call<number>('files', 'size', path),

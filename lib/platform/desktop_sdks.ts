@@ -1,4 +1,6 @@
 import { RecordingAnalytics } from './analytics';
+import { ScriptedAppleSignIn } from './apple_sign_in';
+import { DesktopApplication } from './application';
 import { DesktopBackgroundAudio } from './background_audio';
 import { RecordingCrashReport } from './crash_report';
 import type { Platform } from './platform';
@@ -6,6 +8,7 @@ import type { Sdks } from './sdks';
 import { DesktopSoftKeyboard } from './soft_keyboard';
 import { RecordingSystemChrome } from './system_chrome';
 import { TestAdNetwork, testAdSource } from './test_ads';
+import { DesktopUrlLauncher } from './url_launcher';
 import { ScriptedWechat } from './wechat';
 
 /** Answers the JSON body of a GET through the platform's HTTP exchange. */
@@ -27,5 +30,8 @@ export function desktopSdks(platform: Platform): Sdks {
     systemChrome: new RecordingSystemChrome(),
     backgroundAudio: new DesktopBackgroundAudio(),
     keyboard: new DesktopSoftKeyboard(),
+    urlLauncher: new DesktopUrlLauncher(),
+    application: new DesktopApplication(),
+    appleSignIn: new ScriptedAppleSignIn(),
   };
 }

@@ -1,9 +1,12 @@
 import type { AdNetwork } from './ad_network';
 import type { Analytics } from './analytics';
+import type { AppleSignIn } from './apple_sign_in';
+import type { Application } from './application';
 import type { BackgroundAudio } from './background_audio';
 import type { CrashReport } from './crash_report';
 import type { SoftKeyboard } from './soft_keyboard';
 import type { SystemChrome } from './system_chrome';
+import type { UrlLauncher } from './url_launcher';
 import type { Wechat } from './wechat';
 
 /** The outside SDKs and phone facilities, each behind a layer of our own. */
@@ -15,6 +18,9 @@ export interface Sdks {
   systemChrome: SystemChrome;
   backgroundAudio: BackgroundAudio;
   keyboard: SoftKeyboard;
+  urlLauncher: UrlLauncher;
+  application: Application;
+  appleSignIn: AppleSignIn;
 }
 
 let installed: Sdks | null = null;

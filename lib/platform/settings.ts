@@ -22,6 +22,24 @@ export interface SdkIds {
   testAds: boolean;
 }
 
+/** The installation's settings of the rule engine; 0 and "" keep what the application ships. */
+export interface EngineSettings {
+  scriptStackBytes: number;
+  scriptMemoryLimitBytes: number;
+  scriptRunLimitMs: number;
+  scriptEvaluationLimitMs: number;
+  /** Pages one chapter-list or chapter step fetches at most. */
+  sourceStepPageLimit: number;
+  /** Longest time the rules of one page may compute before its step fails, in ms. */
+  ruleEvaluationLimitMs?: number;
+  /** Pages read at the same time at most, each in a worker of its own. */
+  extractionWorkers?: number;
+  /** JSON text of the request fixes for particular sites: keywordSuffix, refererAndHost, refererHostAndOrigin, encodedReferer. */
+  siteFixes: string;
+  /** JSON text of the cover fixes: coverPrefixes [{origin, prefix}], coverPlaceholders [{origin, placeholder}]. */
+  coverFixes: string;
+}
+
 /** The part of the installation's settings that the page receives. Nothing secret lives here. */
 export interface PageSettings {
   /** Host name of the product's API, without scheme ("api.example.com" or "127.0.0.1:8080"). */
@@ -39,4 +57,5 @@ export interface PageSettings {
   /** Watermark texts of novel sites, separated by "|": listening skips a line that holds one. */
   listenWatermarks: string;
   sdk: SdkIds;
+  engine: EngineSettings;
 }

@@ -132,7 +132,7 @@ describe('TTSController answers', () => {
     expect(events).toEqual([]);
   });
 
-  it('delivers an error nobody handles to the error log and the marker to data listeners', async () => {
+  it('delivers an error nobody handles to the uncaught-error handler and the marker to data listeners', async () => {
     const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const engine = new FakeEngine();
     const tts = new TTSController(engine);
@@ -140,7 +140,7 @@ describe('TTSController answers', () => {
     tts.listener.listen((each) => data.push(each));
     engine.call(SPEECH_ON_ERROR, { code: 4, message: 'm' });
     await flush();
-    expect(printed).toHaveBeenCalledWith('tts -> unhandled speech engine error', expect.any(TTSError));
+    expect(printed).toHaveBeenCalledWith('uncaught ->', expect.any(TTSError));
     expect(data).toEqual([new TTSData(new Uint8Array(), '', '')]);
   });
 });

@@ -1,3 +1,4 @@
+import { reportUncaughtError } from '../platform/crash_report';
 import { platform } from '../platform/current';
 import { SPEECH_CONFIG, SPEECH_INIT, SPEECH_ON_DATA, SPEECH_ON_ERROR, SPEECH_SYNTHESIZE, type Speech, type SpeechCall } from '../platform/speech';
 
@@ -75,7 +76,7 @@ export class TTSStream {
     const handlers = [...this.listeners].filter((listener) => listener.onError);
     queueMicrotask(() => {
       // Nobody handles it: it goes where every unhandled failure goes.
-      if (handlers.length === 0) console.error('tts -> unhandled speech engine error', error);
+      if (handlers.length === 0) reportUncaughtError(error);
       for (const listener of handlers) if (this.listeners.has(listener)) this.deliver(() => listener.onError!(error));
     });
   }

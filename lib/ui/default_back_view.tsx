@@ -12,7 +12,7 @@ export function buildTuBackView() {
       onClick={() => appNavigator().pop()}
       style={{ width: 48, height: 48, marginLeft: 4, marginTop: targetPlatform() === 'ios' ? 50 : 35, padding: 12, border: 0, background: 'transparent', flex: 'none' }}
     >
-      <img src={backIcon} alt="" width={24} height={24} style={{ display: 'block' }} />
+      <img src={backIcon} alt="" className="tu-line-icon" width={24} height={24} style={{ display: 'block' }} />
     </button>
   );
 }

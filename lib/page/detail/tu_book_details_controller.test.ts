@@ -68,7 +68,7 @@ async function openDetails(item: SearchItem | undefined, results: SearchItem[] =
 }
 
 const toast = () => [toastHost.current?.text, toastHost.current?.position.offset];
-const pushedReader = () => navigator.routes.filter((route) => route.name === TuRoutes.read);
+const pushedReader = () => navigator.routes.filter((route) => route.name === '/TuReadPage');
 
 describe('opening the page', () => {
   it('shows the search text as the latest chapter until the list is loaded, then its last chapter', async () => {
@@ -198,7 +198,7 @@ describe('opening the reader', () => {
     await vi.waitFor(() => expect(navigator.top?.popup).toBeDefined());
     release();
     await reading;
-    expect(navigator.top?.name).toBe(TuRoutes.read);
+    expect(navigator.top?.name).toBe('/TuReadPage');
     expect(navigator.routes.some((route) => route.popup)).toBe(false);
     expect([item.durChapterIndex, item.durChapter]).toEqual([2, '第三章']);
   });

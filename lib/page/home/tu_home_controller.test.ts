@@ -151,7 +151,7 @@ describe('opening a book', () => {
       return target!.chapters;
     });
     await controller.bookItemClick(0);
-    expect(navigator.top?.name).toBe(TuRoutes.read);
+    expect(navigator.top?.name).toBe('/TuReadPage');
     expect(navigator.top?.arguments).toEqual({ item, tagId: String(item.id) });
     expect(navigator.routes.some((route) => route.popup)).toBe(false);
     expect(item.hasNewChapter).toBe(false);

@@ -1,3 +1,5 @@
+import type { APIFromRUle } from '../../api/api_from_rule';
+import { APIManager } from '../../api/api_manager';
 import type { SearchItem } from '../../database/search_item';
 import { showToast } from '../../framework/toast';
 import type { ChapterFiles } from '../../utils/cache_util';
@@ -31,19 +33,37 @@ export function workerIndexes(worker: number, chapterCount: number): number[] {
 // One download per book at a time, across every reader of it.
 const running = new Map<number, Promise<DownloadOutcome>>();
 
-/** Whether one missing chapter is stored when the worker leaves it. */
-async function downloadChapter(owner: BookDownloadOwner, book: SearchItem, index: number): Promise<boolean> {
-  try {
-    const paragraphs = await fetchChapterParagraphs(book, index);
-    if (paragraphs.length === 0 || !(await owner.canUseCache())) return false;
-    const stored = await storeChapterFile(owner.chapterFiles, index, paragraphs);
-    if (stored) owner.markCached(index, true);
-    return stored;
-  } catch (error) {
-    // One failing chapter is counted; its worker goes on with the next one.
-    console.log('download chapter failed -> ' + index + ' ' + String(error));
-    return false;
+/**
+ * One worker: one request at a time. The file of a chapter is written while the next one is fetched
+ * (one write outstanding), so the writes do not add to the time of the requests.
+ */
+async function runWorker(owner: BookDownloadOwner, book: SearchItem, source: APIFromRUle, indexes: readonly number[], stored: ReadonlySet<number>): Promise<number> {
+  let failed = 0;
+  let writing: Promise<void> = Promise.resolve();
+  for (const index of indexes) {
+    if (stored.has(index)) {
+      owner.markCached(index, true);
+      continue;
+    }
+    let paragraphs: string[] = [];
+    try {
+      paragraphs = await fetchChapterParagraphs(book, index, source);
+    } catch (error) {
+      // One failing chapter is counted; its worker goes on with the next one.
+      console.log('download chapter failed -> ' + index + ' ' + String(error));
+    }
+    const store = async () => {
+      if (paragraphs.length === 0 || !(await owner.canUseCache()) || !(await storeChapterFile(owner.chapterFiles, index, paragraphs))) {
+        failed++;
+        return;
+      }
+      owner.markCached(index, true);
+    };
+    await writing;
+    writing = store();
   }
+  await writing;
+  return failed;
 }
 
 /**
@@ -61,24 +81,22 @@ export function downloadAllChapters(owner: BookDownloadOwner): Promise<DownloadO
   }
   showToast('全本开始后台下载，请耐心等待!', { durationMs: TOAST_MS });
   const count = book.chapters?.length ?? 0;
-  const download = (async () => {
-    // One listing tells which chapters are stored already, instead of one read per chapter.
-    const stored = (await owner.chapterFiles?.storedIndexes().catch(() => undefined)) ?? new Set<number>();
-    const workers = Array.from({ length: DOWNLOAD_WORKERS }, async (_, worker) => {
-      let failed = 0;
-      for (const index of workerIndexes(worker, count)) {
-        if (stored.has(index)) owner.markCached(index, true);
-        else if (!(await downloadChapter(owner, book, index))) failed++;
-      }
-      return failed;
-    });
-    return Promise.all(workers);
-  })().then((failures) => {
-    running.delete(key);
-    const failed = failures.reduce((sum, n) => sum + n, 0);
+  const download = (async (): Promise<DownloadOutcome> => {
+    let failed = count;
+    try {
+      const stored = (await owner.chapterFiles?.storedIndexes().catch(() => undefined)) ?? new Set<number>();
+      // The book's source is looked up once for the whole download.
+      const source = await APIManager.chooseAPI(book.originTag ?? '');
+      const failures = await Promise.all(Array.from({ length: DOWNLOAD_WORKERS }, (_, worker) => runWorker(owner, book, source, workerIndexes(worker, count), stored)));
+      failed = failures.reduce((sum, n) => sum + n, 0);
+    } catch (error) {
+      console.log('download failed -> ' + String(error));
+    } finally {
+      running.delete(key);
+    }
     showToast(failed === 0 ? '全本已下载完成!' : `全本下载结束，${failed}章下载失败`, { durationMs: TOAST_MS });
     return { chapters: count, failed };
-  });
+  })();
   running.set(key, download);
   return download;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readingChapterText, READING_JUNK_LINES } from '../../../stand_ins/book_sites/sites/reading_site';
 import type { SearchItem } from '../../database/search_item';
 import { toastHost } from '../../framework/toast';
@@ -46,8 +46,8 @@ describe('chapter supply', () => {
     const text = await first.supply.loadChapter(3, false, true, false);
     expect(text).toEqual(chapterText(3));
     expect(await first.supply.loadChapter(3, false, true, false)).toEqual(text);
+    await vi.waitFor(() => expect(first.marks.flags.value[3]).toBe(true));
     expect(await first.files.read(3)).toEqual(await first.supply.memoryCache.map.get(3));
-    expect(first.marks.flags.value[3]).toBe(true);
     const reopened = supplyFor(book);
     expect(await reopened.supply.loadChapter(3, false, true, false)).toEqual(text);
     expect(await chapterRequests()).toEqual([3]);

@@ -93,7 +93,8 @@ export class ChapterSupply {
     if (!book || index < 0) return [];
     const paragraphs = await fetchChapterParagraphs(book, index);
     if (paragraphs.length > 0 && (await this.owner.canUseCache())) {
-      this.owner.markCached(index, await storeChapterFile(this.owner.chapterFiles, index, paragraphs));
+      // The engine does not wait for the file: the text is laid out while it is written.
+      void storeChapterFile(this.owner.chapterFiles, index, paragraphs).then((stored) => this.owner.markCached(index, stored));
     }
     return paragraphs;
   }

@@ -1,3 +1,4 @@
+import type { APIFromRUle } from '../../api/api_from_rule';
 import { APIManager } from '../../api/api_manager';
 import type { SearchItem } from '../../database/search_item';
 
@@ -37,12 +38,13 @@ export function removeJunkParagraphs(paragraphs: string[]): string[] {
 }
 
 /**
- * A chapter's paragraphs from its source; none when the source gave no text. The chapter's `contentUrl` is this call's own last page, so
+ * A chapter's paragraphs from its source (`source`, or the one the book names); none when the source gave no text. The chapter's `contentUrl` is this call's own last page, so
  * loads running side by side never swap their addresses.
  */
-export async function fetchChapterParagraphs(book: SearchItem, index: number): Promise<string[]> {
+export async function fetchChapterParagraphs(book: SearchItem, index: number, source?: APIFromRUle): Promise<string[]> {
   const chapter = book.chapters?.[index];
-  const answer = await APIManager.getContentAnswer(book.originTag ?? '', chapter?.url ?? '');
+  const url = chapter?.url ?? '';
+  const answer = source ? await source.contentAnswer(url) : await APIManager.getContentAnswer(book.originTag ?? '', url);
   if (chapter) chapter.contentUrl = answer.lastUrl;
   // No text at all is no chapter, not one empty paragraph (which would be stored as an empty file).
   return answer.lines.join('').trim() === '' ? [] : splitParagraphs(answer.lines);

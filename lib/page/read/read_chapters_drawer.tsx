@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { FontWeightExt, fontFamily } from '../../framework/design';
 import { PageAnimation } from '../../page_engine/page_animation';
@@ -46,6 +46,11 @@ export const TuReadChaptersMenuView = observer(function TuReadChaptersMenuView({
   const chapters = book?.chapters ?? [];
   const current = currentChapterOf(controller);
   const cached = controller.chaptersCached.value;
+  const startIndex = Math.min(Math.max(0, book?.durChapterIndex ?? 0), Math.max(0, chapters.length - 1));
+  // The list stays mounted, so opening only scrolls it: the current chapter's row is at the top at once.
+  useLayoutEffect(() => {
+    if (open) controller.chapterListController.current?.scrollToIndex({ index: startIndex, align: 'start' });
+  }, [open, startIndex, controller]);
   return (
     <div data-testid="chapter-drawer" aria-hidden={!open} style={{ position: 'absolute', inset: 0, pointerEvents: open ? 'auto' : 'none', zIndex: 20 }}>
       <div
@@ -77,29 +82,27 @@ export const TuReadChaptersMenuView = observer(function TuReadChaptersMenuView({
           </div>
         </div>
         <div style={{ flex: 1, minHeight: 0, background: color(colors?.drawerBackgroundColor, 0xffffffff) }}>
-          {open && (
-            <Virtuoso
-              data-testid="chapter-list"
-              className="reader-chapter-list"
-              ref={controller.chapterListController}
-              totalCount={chapters.length}
-              fixedItemHeight={ROW_HEIGHT}
-              initialTopMostItemIndex={{ index: Math.min(Math.max(0, book?.durChapterIndex ?? 0), Math.max(0, chapters.length - 1)), align: 'start' }}
-              itemContent={(index) => {
-                const rowColor = index === current ? colors?.accentColor : cached[index] === true ? colors?.cachedChapterColor : colors?.uncachedChapterColor;
-                return (
-                  <div
-                    data-testid="chapter-row"
-                    data-index={index}
-                    onClick={() => controller.jumpFromDrawer(index)}
-                    style={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 16px', fontSize: 12, fontWeight: FontWeightExt.medium, color: cssColor(rowColor ?? 0xff999999), cursor: 'pointer', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-                  >
-                    {chapters[index]?.name ?? ''}
-                  </div>
-                );
-              }}
-            />
-          )}
+          <Virtuoso
+            data-testid="chapter-list"
+            className="reader-chapter-list"
+            ref={controller.chapterListController}
+            totalCount={chapters.length}
+            fixedItemHeight={ROW_HEIGHT}
+            initialTopMostItemIndex={{ index: startIndex, align: 'start' }}
+            itemContent={(index) => {
+              const rowColor = index === current ? colors?.accentColor : cached[index] === true ? colors?.cachedChapterColor : colors?.uncachedChapterColor;
+              return (
+                <div
+                  data-testid="chapter-row"
+                  data-index={index}
+                  onClick={() => controller.jumpFromDrawer(index)}
+                  style={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 16px', fontSize: 12, fontWeight: FontWeightExt.medium, color: cssColor(rowColor ?? 0xff999999), cursor: 'pointer', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                >
+                  {chapters[index]?.name ?? ''}
+                </div>
+              );
+            }}
+          />
         </div>
         <div style={{ padding: '12px 16px 24px', background: color(colors?.drawerBackgroundColor, 0xffffffff) }}>
           <button

@@ -1,29 +1,12 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
-
-const TOUCH_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'click', 'touchstart', 'touchmove', 'touchend', 'mousedown', 'mouseup', 'wheel'] as const;
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 
 /**
- * Keeps touches on a menu card from the page view below (no page turn, no menu toggle). Native
- * listeners, because the page view may listen natively on an ancestor, before React sees the event.
+ * A menu card that keeps its taps and drags from the page view below (no page turn, no menu toggle):
+ * the paged view leaves touches inside `data-takes-gestures` alone.
  */
-export function useGestureShield<T extends HTMLElement>(): RefObject<T | null> {
-  const ref = useRef<T>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const stop = (event: Event) => event.stopPropagation();
-    for (const type of TOUCH_EVENTS) element.addEventListener(type, stop);
-    return () => {
-      for (const type of TOUCH_EVENTS) element.removeEventListener(type, stop);
-    };
-  }, []);
-  return ref;
-}
-
 export function GestureShield({ children, style, testId }: { children: ReactNode; style?: CSSProperties; testId?: string }) {
-  const ref = useGestureShield<HTMLDivElement>();
   return (
-    <div ref={ref} style={style} data-testid={testId}>
+    <div data-takes-gestures="" style={style} data-testid={testId}>
       {children}
     </div>
   );

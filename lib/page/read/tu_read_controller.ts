@@ -12,6 +12,7 @@ import type { RouteArguments } from '../../framework/route';
 import { showToast } from '../../framework/toast';
 import { Global } from '../../global';
 import { TextComposition, type LayoutEnvironment } from '../../page_engine/text_composition';
+import type { GestureType } from '../../page_engine/gesture_type';
 import { PageAnimation } from '../../page_engine/page_animation';
 import { TextCompositionConfig } from '../../page_engine/text_composition_config';
 import { TuEventBus, type TuSubscription } from '../../observer/tu_event_bus';
@@ -27,7 +28,7 @@ import {
 } from '../../observer/tu_events';
 import { sdks } from '../../platform/sdks';
 import { CacheUtil, ChapterFiles } from '../../utils/cache_util';
-import { downloadAllChapters } from './book_download';
+import { downloadAllChapters, type DownloadOutcome } from './book_download';
 import { BookMenuConfig } from './book_menu_config';
 import { CachedChapterMarks } from './chapter_marks';
 import { ChapterSupply } from './chapter_supply';
@@ -39,8 +40,7 @@ export const READ_MENU_THEME_KEY = 'TumiReadPageTumiReadMenuTheme1';
 
 const MENU_ENTRANCE_MS = 200;
 
-/** The touches the page view reports. */
-export type GestureType = 'tapDown' | 'tapUp' | 'dragStart' | 'dragging' | 'dragEnd';
+
 
 const bus = () => TuEventBus.instance;
 const chrome = () => sdks().systemChrome;
@@ -99,6 +99,8 @@ export class TuReadController extends Controller {
   readonly hideAdOverlay = new Rx(false);
   /** A book without a chapter list waits for its source before the engine is built. */
   readonly waitingForChapters = new Rx(false);
+  /** Counts the engines built; the page view starts afresh for each. */
+  engineGeneration = 0;
   /** The chapter drawer is open. */
   readonly drawerOpen = new Rx(false);
   /** Scrolls the drawer's list to a chapter. */
@@ -263,6 +265,7 @@ export class TuReadController extends Controller {
       environment: TuReadController.layoutEnvironment,
     });
     const replaced = this.composition;
+    this.engineGeneration++;
     this.engine.value = composition;
     replaced?.dispose();
     this.initMenuConfig(composition, lightningProgress);
@@ -385,17 +388,18 @@ export class TuReadController extends Controller {
     sdks().analytics.event(added ? 'book_into_collection' : 'book_uninto_collection', { name: book.name, author: book.author, origin: book.origin });
   }
 
-  /** Repaints the scroll list after a theme change; the paged view repaints through its engine. */
+  /** Repaints the pages after a theme change, in the paged modes as in scroll mode. */
   verticalPageRefresh(): void {
-    if (this.composition?.config.animation === PageAnimation.scroll) this.composition.notifyListeners();
+    this.composition?.notifyListeners();
   }
 
   keepStatusWhenMenuChapterChanged(): void {
     this.keepMenuStatus = true;
   }
 
-  downloadAllChaptersToLocal(): void {
-    void downloadAllChapters(this);
+  /** Starts the whole-book download; the answer settles when its last worker is done. */
+  downloadAllChaptersToLocal(): Promise<DownloadOutcome> | undefined {
+    return downloadAllChapters(this);
   }
 
   onMenuToggled(wasShown: boolean): void {

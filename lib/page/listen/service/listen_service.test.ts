@@ -1,6 +1,10 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChapterItem } from '../../../database/chapter_item';
 import { SearchItem } from '../../../database/search_item';
+import { TuEventBus } from '../../../observer/tu_event_bus';
+import { TuListenChapterNameChangedEvent, TuListenLoadingEvent, TuListenStateEvent, TuReadCacheEvent } from '../../../observer/tu_events';
+import { listenState } from '../../read/listen_state';
 import { TTSData, TTSStream } from '../../../speech_channel/tts_controller';
 import { TuListenService, type ChapterFileStore, type ListenEvents, type SpeechChannel } from './listen_service';
 import { PlaylistPlayer } from './playlist_player';
@@ -70,7 +74,7 @@ function book(chapterCount = 3, cover: string | null = 'https://covers.example/1
   return item;
 }
 
-function setup({ files = new Map<number, string[]>(), writes = true, source = async (_url: string): Promise<string[]> => [] } = {}) {
+function setup({ files = new Map<number, string[]>(), writes = true, source = async (_url: string): Promise<string[]> => [], onBus = false } = {}) {
   const tts = new FakeChannel();
   const { events, posted } = recorder();
   const audios: ReturnType<typeof fakeAudio>[] = [];
@@ -90,7 +94,7 @@ function setup({ files = new Map<number, string[]>(), writes = true, source = as
       audios.push(audio);
       return new PlaylistPlayer(audio.options);
     },
-    events,
+    ...(onBus ? {} : { events }),
     chapterFiles: () => store,
     fetchContent: (_origin, url) => source(url),
     toast: (text, options) => void toasts.push({ text, durationMs: options.durationMs }),
@@ -269,6 +273,24 @@ describe('TuListenService synthesis and playback', () => {
     expect(run.tts.sent.length).toBeGreaterThan(before);
   });
 
+  it('asks again for a segment whose answer was lost, so the wait ends', async () => {
+    const run = setup({ files: new Map([[0, chapter(0)]]) });
+    await run.service.init({ item: book() });
+    await run.service.startListenChapter({ chapterIndex: 0 });
+    run.tts.answer(0);
+    await flush();
+    // The request for segment 1 goes out as piece 0 starts; its answer never comes.
+    expect(run.tts.sent).toHaveLength(2);
+    run.audio().finish();
+    await flush();
+    expect(run.tts.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.tts.sent.map((request) => request.text)).toEqual([run.tts.sent[0].text, run.tts.sent[1].text, run.tts.sent[1].text]);
+    run.tts.answer(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.audio().playing()?.src).toBe('blob:1');
+  });
+
   it('an error marker mid-chapter shows the toast for 5 s, plays on, and the next play restarts the chapter from its title', async () => {
     const run = setup({ files: new Map([[0, chapter(0)], [2, chapter(2)]]) });
     await run.service.init({ item: book() });
@@ -292,8 +314,8 @@ describe('TuListenService synthesis and playback', () => {
     expect(run.tts.sent.at(-1)!.text).toBe('第3章 章名');
   });
 
-  it('resumes by itself when audio arrives during a wait, unless the user paused', async () => {
-    for (const userPauses of [false, true]) {
+  it('resumes by itself when audio arrives during a wait, unless the user paused, also from the notification', async () => {
+    for (const pause of [null, 'engine', 'notification'] as const) {
       const run = setup({ files: new Map([[0, chapter(0)]]) });
       await run.service.init({ item: book() });
       await run.service.startListenChapter({ chapterIndex: 0 });
@@ -302,10 +324,11 @@ describe('TuListenService synthesis and playback', () => {
       run.audio().finish();
       await flush();
       expect(run.named('state').at(-1)).toEqual([false, true]);
-      if (userPauses) await run.service.pause();
+      if (pause === 'engine') await run.service.pause();
+      if (pause === 'notification') run.audio().mediaActions.get('pause')!();
       run.tts.answer(1);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(run.audio().playing()?.src).toBe(userPauses ? undefined : 'blob:1');
+      expect(run.audio().playing()?.src).toBe(pause ? undefined : 'blob:1');
     }
   });
 });
@@ -438,6 +461,20 @@ describe('TuListenService state', () => {
     expect(run.toasts.map((toast) => toast.text)).toEqual(['获取章节失败，请重试']);
   });
 
+  it('lets views observe the book, the chapter, the playing flag and the timer', async () => {
+    const run = setup({ files: new Map([[0, chapter(0)]]) });
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${run.service.book?.name ?? '-'} ${run.service.chapterIndex} ${run.service.isPlaying} ${run.service.hasPlayList} ${run.service.remainingSeconds}`));
+    await run.service.init({ item: book() });
+    await run.service.startListenChapter({ chapterIndex: 0, releasePlayer: false });
+    run.tts.answer(0);
+    await flush();
+    run.service.startTimeDown(10);
+    await vi.advanceTimersByTimeAsync(1000);
+    stop();
+    expect(seen).toEqual(['- -1 false false 0', '山海 -1 false false 0', '山海 0 false false 0', '山海 0 true false 0', '山海 0 true true 0', '山海 0 true true 10', '山海 0 true true 9']);
+  });
+
   it('keeps the speech rate for every later player and reports playing and the playlist', async () => {
     const run = setup({ files: new Map([[0, chapter(0)]]) });
     run.service.setSpeechRate(1.5);
@@ -452,5 +489,26 @@ describe('TuListenService state', () => {
     run.service.changeOriginBookChapter();
     expect([run.service.book?.durChapterIndex, run.service.book?.durChapter]).toEqual([0, '第1章 章名']);
     expect(run.service.isSameResource(book())).toBe(true);
+  });
+});
+
+describe('TuListenService on the app bus', () => {
+  it('posts its events as the listening event records', async () => {
+    const heard: object[] = [];
+    const subscription = TuEventBus.instance.listen(Object, (event) => heard.push(event));
+    try {
+      const run = setup({ onBus: true, source: async () => [han(40, 1)] });
+      await run.service.init({ item: book() });
+      await run.service.startListenChapter({ chapterIndex: 0 });
+      await flush();
+      expect(heard).toEqual([new TuReadCacheEvent(42, 0), new TuListenChapterNameChangedEvent('第1章 章名'), new TuListenLoadingEvent(true), new TuListenStateEvent(true)]);
+    } finally {
+      TuEventBus.instance.cancel(subscription);
+    }
+  });
+
+  it('is the listening state the reader reads', () => {
+    const service = TuListenService.instance;
+    expect(listenState()).toBe(service);
   });
 });

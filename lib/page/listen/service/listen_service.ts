@@ -3,9 +3,19 @@ import { APIManager } from '../../../api/api_manager';
 import type { SearchItem } from '../../../database/search_item';
 import { showToast, type ToastOptions } from '../../../framework/toast';
 import { Rx } from '../../../framework/observable';
+import { TuEventBus } from '../../../observer/tu_event_bus';
+import {
+  TuListenChapterChangedEvent,
+  TuListenChapterNameChangedEvent,
+  TuListenLoadingEvent,
+  TuListenStateEvent,
+  TuListenTimeDownEvent,
+  TuReadCacheEvent,
+} from '../../../observer/tu_events';
 import { platform } from '../../../platform/current';
 import { TTSController, TTSControllerConfig, type TTSData, type TTSStream } from '../../../speech_channel/tts_controller';
 import { ChapterFiles } from '../../../utils/cache_util';
+import { installListenState } from '../../read/listen_state';
 import { TTSDataAudioSource, type MediaItem } from './byte_audio_source';
 import { keepSpoken, MERGE_THRESHOLD, segmentChapter } from './listen_segments';
 import { PlaylistPlayer, type PlayerState, type SequenceState } from './playlist_player';
@@ -23,10 +33,7 @@ const LOCAL_ORIGIN = '本地';
 const ALBUM = 'vorar';
 const TOAST_RAISED: ToastOptions = { position: { align: 'bottom', offset: -90 } };
 
-/**
- * What the engine tells the rest of the application. The app event bus carries these as the
- * listening events; until it is wired in, they are printed.
- */
+/** What the engine tells the rest of the application; the app event bus carries it as the listening events. */
 export interface ListenEvents {
   state(playing: boolean, waiting?: boolean): void;
   loading(loading: boolean): void;
@@ -37,13 +44,13 @@ export interface ListenEvents {
   readCache(bookId: number | null, chapterIndex: number): void;
 }
 
-const printedEvents: ListenEvents = {
-  state: (playing, waiting) => console.log('listen event -> state', playing, waiting ?? false),
-  loading: (loading) => console.log('listen event -> loading', loading),
-  chapterName: (name) => console.log('listen event -> chapter name', name),
-  chapterChanged: (chapterIndex, bookId, auto) => console.log('listen event -> chapter changed', chapterIndex, bookId, auto),
-  timeDown: (text) => console.log('listen event -> time down', text),
-  readCache: (bookId, chapterIndex) => console.log('listen event -> read cache', bookId, chapterIndex),
+const busEvents: ListenEvents = {
+  state: (playing, waiting) => TuEventBus.instance.post(new TuListenStateEvent(playing, waiting)),
+  loading: (loading) => TuEventBus.instance.post(new TuListenLoadingEvent(loading)),
+  chapterName: (name) => TuEventBus.instance.post(new TuListenChapterNameChangedEvent(name)),
+  chapterChanged: (chapterIndex, bookId, auto) => TuEventBus.instance.post(new TuListenChapterChangedEvent(chapterIndex, bookId ?? undefined, auto)),
+  timeDown: (text) => TuEventBus.instance.post(new TuListenTimeDownEvent(text)),
+  readCache: (bookId, chapterIndex) => TuEventBus.instance.post(new TuReadCacheEvent(bookId ?? undefined, chapterIndex)),
 };
 
 /** What the engine uses of the speech channel. */
@@ -75,7 +82,7 @@ export interface ListenServiceDeps {
 const defaultDeps = (): ListenServiceDeps => ({
   tts: () => TTSController.instance,
   createPlayer: () => new PlaylistPlayer(),
-  events: printedEvents,
+  events: busEvents,
   chapterFiles: (bookId) => ChapterFiles.forBook(bookId),
   fetchContent: (originTag, url) => APIManager.getContent(originTag, url),
   toast: showToast,
@@ -154,7 +161,11 @@ export class TuListenService {
   }
 
   static get instance(): TuListenService {
-    return (TuListenService._instance ??= new TuListenService());
+    if (!TuListenService._instance) {
+      TuListenService._instance = new TuListenService();
+      installListenState(TuListenService._instance);
+    }
+    return TuListenService._instance;
   }
 
   get isPlaying(): boolean {
@@ -194,6 +205,8 @@ export class TuListenService {
     player.setVolume(5.0);
     if (this._speechRate !== null) player.setSpeed(this._speechRate);
     this._setHandlerCallback(player);
+    // The notification's buttons act as the user's own, so a pause there also stops the automatic resume.
+    player.setMediaActions({ play: () => void this.play(), pause: () => void this.pause() });
     // No book, no folder: nothing is read or written under a made-up name.
     this._chapterFiles = item?.id != null ? this.deps.chapterFiles(item.id) : null;
     const settings = this.deps.settings();
@@ -290,7 +303,7 @@ export class TuListenService {
       this._currentChapterLoadError = true;
       return false;
     }
-    const title = book?.chapters?.[index]?.name ?? `第${index + 1}章`;
+    const title = book?.chapters?.[index]?.name || `第${index + 1}章`;
     const watermarks = this.deps.settings().listenWatermarks.split('|');
     const { segments, fromTitle } = segmentChapter({ lines, title, startText: startListenText, watermarks });
     this._splitContentList = segments;
@@ -310,10 +323,12 @@ export class TuListenService {
       this._synthesisNextContent(true, index);
       return;
     }
-    if (this._inFlight.some((request) => request.id === id)) return;
+    // Asked already and not overdue; an overdue answer may have been lost, so it is asked for again.
+    const now = this.deps.now();
+    if (this._inFlight.some((request) => request.id === id && now - request.sentAt < this._ttsConfig.readTimeout)) return;
     this.deps.log('synthesis  _currentSynthesizeContent->', text, ' , cur synthesisId', id, ' ,} ');
     if (this._synthesizingCount >= MAX_OUTSTANDING) return;
-    const request: SentRequest = { id, generation: this._generation, sentAt: this.deps.now() };
+    const request: SentRequest = { id, generation: this._generation, sentAt: now };
     this._inFlight.push(request);
     try {
       await this.deps.tts().synthesize(text, id);
@@ -441,6 +456,7 @@ export class TuListenService {
       if (this._currentPlayIndex === this._playlist.length - 1) {
         this.deps.log('听到最后一句结束了，但没有识别到下一句 就去识别');
         this._synthesisNextContent(true, heard);
+        this._askAgainWhileWaiting(player, heard);
       }
       return;
     }
@@ -452,6 +468,15 @@ export class TuListenService {
     } else {
       await this._playNext();
     }
+  }
+
+  /** A lost answer must not leave the wait without end: while it lasts, the next segment is asked for again. */
+  private _askAgainWhileWaiting(player: PlaylistPlayer, heard: number): void {
+    setTimeout(() => {
+      if (player !== this._player || !this._isCompleted || this._paused) return;
+      this._synthesisNextContent(true, heard);
+      this._askAgainWhileWaiting(player, heard);
+    }, this._ttsConfig.readTimeout);
   }
 
   private async _playNext(): Promise<void> {

@@ -49,6 +49,8 @@ interface Slot {
   url: string | null;
   /** The loaded piece can start playing. */
   ready: boolean;
+  /** The element could not decode the loaded piece. */
+  failed: boolean;
 }
 
 type Listener<T> = (value: T) => void;
@@ -74,8 +76,13 @@ export class PlaylistPlayer {
     this.objectUrls = options.objectUrls ?? { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) };
     this.mediaSession = options.mediaSession !== undefined ? options.mediaSession : typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
     this.slots = [this.makeSlot(create()), this.makeSlot(create())];
-    this.mediaSession?.setActionHandler('play', () => void this.play());
-    this.mediaSession?.setActionHandler('pause', () => this.pause());
+    this.setMediaActions({ play: () => void this.play(), pause: () => this.pause() });
+  }
+
+  /** What the notification's play and pause buttons do; an owner that keeps its own state takes them over. */
+  setMediaActions(actions: { play: () => void; pause: () => void }): void {
+    this.mediaSession?.setActionHandler('play', actions.play);
+    this.mediaSession?.setActionHandler('pause', actions.pause);
   }
 
   get playing(): boolean {
@@ -188,13 +195,14 @@ export class PlaylistPlayer {
   }
 
   private makeSlot(element: AudioElementLike): Slot {
-    const slot: Slot = { element, index: -1, url: null, ready: false };
+    const slot: Slot = { element, index: -1, url: null, ready: false, failed: false };
     element.preload = 'auto';
     element.addEventListener('ended', () => this.isCurrent(slot) && this.advance());
+    // A piece that cannot be decoded is skipped, whether it fails while it plays or while it is loaded ahead.
     element.addEventListener('error', () => {
-      if (!this.isCurrent(slot)) return;
-      this.report(new Error(`piece ${slot.index} could not be played`));
-      this.advance();
+      if (slot.index < 0) return;
+      slot.failed = true;
+      if (this.isCurrent(slot)) this.skip(slot);
     });
     element.addEventListener('waiting', () => this.isCurrent(slot) && this.state.playing && this.setState({ processingState: 'buffering' }));
     element.addEventListener('canplay', () => {
@@ -214,6 +222,7 @@ export class PlaylistPlayer {
     this.unload(slot);
     slot.index = index;
     slot.ready = false;
+    slot.failed = false;
     slot.url = this.objectUrls.create(this.sources[index].blob());
     slot.element.src = slot.url;
     slot.element.defaultPlaybackRate = this.speed;
@@ -262,15 +271,26 @@ export class PlaylistPlayer {
     }
   }
 
+  private skip(slot: Slot): void {
+    this.report(new Error(`piece ${slot.index} could not be played`));
+    this.advance();
+  }
+
   private async startCurrent(): Promise<void> {
     const slot = this.slots[this.current];
     if (slot.index < 0) return;
+    if (slot.failed) return this.skip(slot);
     if (this.mediaSession) this.mediaSession.playbackState = 'playing';
     try {
       await slot.element.play();
     } catch (error) {
-      // A refused play (no user gesture yet, an undecodable piece) leaves the player paused, and says so.
       if (!this.isCurrent(slot)) return;
+      if (slot.failed || (error as Error).name === 'NotSupportedError') {
+        // Its error event skips it, if it has not already.
+        slot.failed = true;
+        return;
+      }
+      // A refused play (no user gesture yet) leaves the player paused, and says so.
       this.setState({ playing: false });
       this.report(error instanceof Error ? error : new Error(String(error)));
     }

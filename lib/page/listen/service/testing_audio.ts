@@ -43,6 +43,9 @@ export class FakeAudioElement implements AudioElementLike {
 /** Two fake elements and object addresses "blob:N" for a player; `playing()` is the element that plays now. */
 export function fakeAudio() {
   const elements: FakeAudioElement[] = [];
+  /** The notification's buttons, as the player set them. */
+  const mediaActions = new Map<string, (() => void) | null>();
+  const mediaSession = { playbackState: 'none', metadata: null, setActionHandler: (action: string, handler: (() => void) | null) => void mediaActions.set(action, handler) };
   let next = 0;
   const live = new Set<string>();
   const options: PlaylistPlayerOptions = {
@@ -59,11 +62,12 @@ export function fakeAudio() {
       },
       revoke: (url) => live.delete(url),
     },
-    mediaSession: null,
+    mediaSession: mediaSession as unknown as MediaSession,
   };
   return {
     options,
     elements,
+    mediaActions,
     live,
     playing: () => elements.find((element) => !element.paused),
     /** The playing element reaches its end. */

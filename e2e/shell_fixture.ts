@@ -1,0 +1,48 @@
+// The application in a harness page over a real host and the stand-ins, as the account and library journeys drive it.
+import { test as base } from '@playwright/test';
+import type { SettingsOverrides } from '../host/settings';
+import { startStandIns, type StandIns } from '../stand_ins/fixture';
+import { HostPage, startHostForPages, type HostForPages } from './host_page';
+
+const shellModule = 'e2e/shell_page.ts';
+
+export interface Shell {
+  page: HostPage;
+  running: HostForPages;
+  start(options?: { wechatInstalled?: boolean; appleUser?: string }): Promise<void>;
+  call<T>(name: string, ...args: unknown[]): Promise<T>;
+  prefs(): Promise<Record<string, unknown>>;
+}
+
+export const test = base.extend<{ platformName: 'linux' | 'android' | 'ios'; shell: Shell }, { standIns: StandIns }>({
+  platformName: ['linux', { option: true }],
+  standIns: [
+    async ({}, use) => {
+      const standIns = await startStandIns({ log: () => undefined });
+      await use(standIns);
+      await standIns.stop();
+    },
+    { scope: 'worker' },
+  ],
+  shell: async ({ page: browserPage, standIns, platformName }, use) => {
+    const settings: SettingsOverrides = {
+      platform: platformName,
+      page: { apiHost: standIns.server.apiHost, signingSalt: standIns.salt, sdk: { wechatAppId: 'wx-stand-in', testAdServer: standIns.server.origin } },
+    };
+    const running = await startHostForPages(settings);
+    const page = new HostPage(browserPage, running);
+    const shell: Shell = {
+      page,
+      running,
+      async start(options = {}) {
+        await page.open();
+        await page.call(shellModule, 'startShell', options);
+      },
+      call: (name, ...args) => page.call(shellModule, name, ...args),
+      prefs: () => running.host.platform.prefs.loadAll(),
+    };
+    await use(shell);
+    await running.stop();
+  },
+});
+

@@ -1,0 +1,69 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { cornerFor, curlPoints, reflect } from './curl_geometry';
+
+const page = { width: 400, height: 800 };
+const bottom = cornerFor(700, page);
+
+describe('curl geometry', () => {
+  it.each([
+    [100, true],
+    [400, true],
+    [401, false],
+    [Number.NaN, false],
+  ])('a start at y = %s lifts the top corner: %s', (y, top) => {
+    expect(cornerFor(y, page)).toEqual({ cornerX: 400, cornerY: top ? 0 : 800, isTopCorner: top });
+  });
+
+  it('gives the fold of a touch near the bottom corner', () => {
+    const p = curlPoints({ x: 300, y: 740 }, bottom, page);
+    const near = (point: { x: number; y: number }) => [Number(point.x.toFixed(3)), Number(point.y.toFixed(3))];
+    expect([p.middleX, p.middleY]).toEqual([350, 770]);
+    expect([p.control1, p.control2, p.start1, p.start2, p.end1, p.end2, p.vertex1, p.vertex2].map(near)).toEqual([
+      [332, 800],
+      [400, 686.667],
+      [298, 800],
+      [400, 630],
+      [316, 770],
+      [350, 713.333],
+      [319.5, 792.5],
+      [387.5, 679.167],
+    ]);
+    expect(p.touchToCorner).toBeCloseTo(116.619, 3);
+    expect(p.touch).toEqual({ x: 300, y: 740 });
+  });
+
+  it('pulls a touch back along its line to the corner so the fold starts on the left edge', () => {
+    const p = curlPoints({ x: 200, y: 100 }, bottom, page);
+    expect(p.touch.x).toBeCloseTo(359.748, 3);
+    expect(p.touch.y).toBeCloseTo(659.119, 3);
+    expect(p.start1.x).toBeCloseTo(0, 9);
+  });
+
+  it.each([
+    ['on the corner', { x: 400, y: 800 }, bottom],
+    ['on the top corner', { x: 400, y: 0 }, cornerFor(0, page)],
+  ])('draws the page flat for a touch %s, with no NaN', (_name, touch, corner) => {
+    const p = curlPoints(touch, corner, page);
+    expect(p.flat).toBe(true);
+    expect(JSON.stringify(p)).not.toContain('null');
+  });
+
+  it('folds the corner onto the touch point: the corner reflected across the fold line lands on it', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 1, max: 399, noNaN: true }), fc.double({ min: 1, max: 799, noNaN: true }), (x, y) => {
+        const corner = cornerFor(y, page);
+        const p = curlPoints({ x, y }, corner, page);
+        fc.pre(!p.flat);
+        // The fold line is the perpendicular bisector of touch and corner: it passes through the middle point.
+        const middle = { x: p.middleX, y: p.middleY };
+        const direction = { x: -(p.touch.y - corner.cornerY), y: p.touch.x - corner.cornerX };
+        const folded = reflect({ x: corner.cornerX, y: corner.cornerY }, middle, { x: middle.x + direction.x, y: middle.y + direction.y });
+        expect(folded.x).toBeCloseTo(p.touch.x, 6);
+        expect(folded.y).toBeCloseTo(p.touch.y, 6);
+        expect(p.start1.x).toBeGreaterThanOrEqual(-1e-6);
+        expect(p.start1.x).toBeLessThanOrEqual(400 + 1e-6);
+      }),
+    );
+  });
+});

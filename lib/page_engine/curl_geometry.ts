@@ -1,0 +1,104 @@
+/** The folded corner of a page being curled forward: plain arithmetic over logical pixels, y down. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Corner {
+  cornerX: number;
+  cornerY: number;
+  isTopCorner: boolean;
+}
+
+export interface CurlPoints {
+  /** The touch point, pulled towards the corner when the fold would leave the page. */
+  touch: Point;
+  middleX: number;
+  middleY: number;
+  start1: Point;
+  control1: Point;
+  vertex1: Point;
+  end1: Point;
+  start2: Point;
+  control2: Point;
+  vertex2: Point;
+  end2: Point;
+  touchToCorner: number;
+  diagonal: number;
+  /** The touch lies on the corner: nothing is lifted and the page is drawn flat. */
+  flat: boolean;
+}
+
+/** The right-hand corner nearest to where the curl starts; half-way up lifts the top one. */
+export function cornerFor(y: number, size: Size): Corner {
+  const cornerX = size.width;
+  const cornerY = y > size.height / 2 || Number.isNaN(y) ? size.height : 0;
+  return { cornerX, cornerY, isTopCorner: cornerY === 0 };
+}
+
+/** Where the line through p1 and p2 crosses the line through p3 and p4. */
+export function getCross(p1: Point, p2: Point, p3: Point, p4: Point): Point {
+  const a1 = (p2.y - p1.y) / (p2.x - p1.x);
+  const b1 = (p1.x * p2.y - p2.x * p1.y) / (p1.x - p2.x);
+  const a2 = (p4.y - p3.y) / (p4.x - p3.x);
+  const b2 = (p3.x * p4.y - p4.x * p3.y) / (p3.x - p4.x);
+  const x = (b2 - b1) / (a1 - a2);
+  return { x, y: a1 * x + b1 };
+}
+
+function controls(touch: Point, { cornerX, cornerY }: Corner) {
+  const middleX = (touch.x + cornerX) / 2;
+  const middleY = (touch.y + cornerY) / 2;
+  const control1 = { x: middleX - (cornerY - middleY) ** 2 / (cornerX - middleX), y: cornerY };
+  // A touch level with the corner would divide by zero.
+  const k = cornerY - middleY === 0 ? 0.1 : cornerY - middleY;
+  const control2 = { x: cornerX, y: middleY - (cornerX - middleX) ** 2 / k };
+  const start1 = { x: control1.x - (cornerX - control1.x) / 2, y: cornerY };
+  return { middleX, middleY, control1, control2, start1 };
+}
+
+const origin = (): Point => ({ x: 0, y: 0 });
+
+/** The fold's curves for a touch point and the lifted corner. */
+export function curlPoints(given: Point, corner: Corner, size: Size): CurlPoints {
+  const { width: W, height: H } = size;
+  const { cornerX, cornerY } = corner;
+  const diagonal = Math.hypot(W, H);
+  let touch = { ...given };
+  if (touch.x === cornerX && touch.y === cornerY) {
+    return { touch, middleX: cornerX, middleY: cornerY, start1: origin(), control1: origin(), vertex1: origin(), end1: origin(), start2: origin(), control2: origin(), vertex2: origin(), end2: origin(), touchToCorner: 0, diagonal, flat: true };
+  }
+  let { middleX, middleY, control1, control2, start1 } = controls(touch, corner);
+  if (touch.x > 0 && touch.x < W && (start1.x < 0 || start1.x > W)) {
+    // Pull the touch towards the corner along their line until the fold starts on the page's edge.
+    if (start1.x < 0) start1 = { x: W - start1.x, y: start1.y };
+    const f1 = Math.abs(cornerX - touch.x);
+    const f2 = (W * f1) / start1.x;
+    const x = Math.abs(cornerX - f2);
+    const f3 = (Math.abs(cornerX - x) * Math.abs(cornerY - touch.y)) / f1;
+    touch = { x, y: Math.abs(cornerY - f3) };
+    ({ middleX, middleY, control1, control2, start1 } = controls(touch, corner));
+  }
+  const start2 = { x: cornerX, y: control2.y - (cornerY - control2.y) / 2 };
+  const touchToCorner = Math.hypot(touch.x - cornerX, touch.y - cornerY);
+  const end1 = getCross(touch, control1, start1, start2);
+  const end2 = getCross(touch, control2, start1, start2);
+  const vertex1 = { x: (start1.x + 2 * control1.x + end1.x) / 4, y: (2 * control1.y + start1.y + end1.y) / 4 };
+  const vertex2 = { x: (start2.x + 2 * control2.x + end2.x) / 4, y: (2 * control2.y + start2.y + end2.y) / 4 };
+  const points = { touch, middleX, middleY, start1, control1, vertex1, end1, start2, control2, vertex2, end2, touchToCorner, diagonal, flat: false };
+  const finite = [start1, control1, vertex1, end1, start2, control2, vertex2, end2].every((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
+  return finite ? points : { ...points, flat: true };
+}
+
+/** Reflects a point across the line through `a` and `b`. */
+export function reflect(point: Point, a: Point, b: Point): Point {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const t = ((point.x - a.x) * dx + (point.y - a.y) * dy) / (dx * dx + dy * dy);
+  return { x: 2 * (a.x + t * dx) - point.x, y: 2 * (a.y + t * dy) - point.y };
+}

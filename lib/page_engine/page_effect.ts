@@ -1,0 +1,317 @@
+import { cornerFor, curlPoints, type Corner, type CurlPoints, type Point, type Size } from './curl_geometry';
+import { argbToCss } from './decoration';
+import { PageAnimation } from './page_animation';
+import { backColour, lightShadowColour, shadowColour, type Context2D, type PagePictures } from './page_picture';
+import type { TextCompositionConfig } from './text_composition_config';
+import type { TextPage } from './text_page';
+
+export type PageTouchEvent = 'ACTION_DOWN' | 'ACTION_MOVE' | 'ACTION_UP';
+
+/** What a painter reads of its engine. */
+export interface PaintedEngine {
+  readonly config: TextCompositionConfig;
+  readonly textPages: ReadonlyMap<number, TextPage>;
+  readonly currentIndex: number;
+  readonly firstIndex: number;
+  readonly lastIndex: number;
+  /** The ring value of a page's slot: 1 in place, 0 turned away. */
+  getAnimationPostion(index: number): number;
+}
+
+/** What painting needs of the screen: the canvas size in logical pixels, its resolution, the status bar. */
+export interface PaintSurface {
+  size: Size;
+  pixelRatio: number;
+  statusInset: number;
+  pictures: PagePictures;
+}
+
+type Picture = CanvasImageSource;
+
+/** The blur of radius 12 that the cover mode's page edge casts. */
+const coverBlurSigma = 12 * 0.57735 + 0.5;
+
+/**
+ * What an outer blur of the page's rectangle leaves right of its edge, as a gradient: a Gaussian's
+ * tail from half the colour at the edge. A gradient costs a fraction of a blur at three device
+ * pixels per point, and looks the same.
+ */
+function coverShadow(context: Context2D, edge: number, height: number): void {
+  const reach = 3 * coverBlurSigma;
+  const gradient = context.createLinearGradient(edge, 0, edge + reach, 0);
+  const [r, g, b, alpha] = [0, 0, 0, (lightShadowColour >>> 24) / 255];
+  for (const [at, share] of [
+    [0, 0.5],
+    [1 / 6, 0.31],
+    [1 / 3, 0.16],
+    [1 / 2, 0.067],
+    [2 / 3, 0.023],
+    [1, 0],
+  ]) {
+    gradient.addColorStop(at, `rgba(${r}, ${g}, ${b}, ${alpha * share})`);
+  }
+  context.fillStyle = gradient;
+  context.fillRect(edge, 0, reach, height);
+}
+
+/** A soft vertical band either side of x, as the flip's edge casts it. */
+function edgeShadow(context: Context2D, x: number, height: number, colour: number): void {
+  const reach = 10;
+  const gradient = context.createLinearGradient(x - reach, 0, x + reach, 0);
+  gradient.addColorStop(0, 'rgba(0, 0, 0, 0)');
+  gradient.addColorStop(0.5, argbToCss(colour));
+  gradient.addColorStop(1, 'rgba(0, 0, 0, 0)');
+  context.fillStyle = gradient;
+  context.fillRect(x - reach, 0, 2 * reach, height);
+}
+/** Shapes are drawn this far off the canvas so that only their shadow falls on it. */
+const offCanvas = 100000;
+
+/**
+ * Casts the shadow of a shape without drawing the shape: the shape goes far off the canvas and the
+ * shadow is offset back (shadow offsets count in device pixels, whatever the transform).
+ */
+function castShadow(context: Context2D, surface: PaintSurface, colour: number, blur: number, shape: (context: Context2D) => void): void {
+  context.save();
+  context.shadowColor = argbToCss(colour);
+  context.shadowBlur = blur * surface.pixelRatio;
+  context.shadowOffsetX = offCanvas * surface.pixelRatio;
+  context.translate(-offCanvas, 0);
+  context.fillStyle = '#000';
+  context.beginPath();
+  shape(context);
+  context.fill();
+  context.restore();
+}
+
+function pagePath(context: Context2D, { width, height }: Size): void {
+  context.rect(0, 0, width, height);
+}
+
+/** The painter of one page of the stack: which part of it shows, and the curl when it turns. */
+export class TextCompositionEffect {
+  isForward = true;
+  corner: Corner = { cornerX: 1, cornerY: 1, isTopCorner: false };
+  touch: Point = { x: 0, y: 0 };
+  points: CurlPoints | null = null;
+  pageSize: Size;
+
+  constructor(
+    readonly index: number,
+    readonly composition: PaintedEngine,
+    windowSize: Size,
+  ) {
+    this.pageSize = windowSize;
+  }
+
+  get cornerX(): number {
+    return this.corner.cornerX;
+  }
+
+  get cornerY(): number {
+    return this.corner.cornerY;
+  }
+
+  onTouchEvent(event: PageTouchEvent, point: Point): void {
+    if (this.composition.config.animation !== PageAnimation.simulationS) return;
+    this.touch = point;
+    if (event === 'ACTION_DOWN') this.corner = cornerFor(point.y, this.pageSize);
+    this.points = curlPoints(this.touch, this.corner, this.pageSize);
+    this.touch = this.points.touch;
+  }
+
+  private picture(index: number, surface: PaintSurface): Picture | null {
+    const page = this.composition.textPages.get(index);
+    return page ? surface.pictures.get(page, surface.size, this.composition.config, surface.pixelRatio) : null;
+  }
+
+  paint(context: Context2D, surface: PaintSurface): void {
+    const engine = this.composition;
+    const { config } = engine;
+    const a = this.index;
+    const c = engine.currentIndex;
+    if (a > c + 2 || a < c - 2 || a < engine.firstIndex || a > engine.lastIndex) return;
+    const picture = this.picture(a, surface);
+    if (!picture) return;
+    if (engine.getAnimationPostion(a - 1) > 0.998) return;
+    const { width, height } = surface.size;
+    context.save();
+    if (config.showStatus && !config.animationStatus) {
+      context.beginPath();
+      context.rect(0, surface.statusInset, width, height - surface.statusInset);
+      context.clip();
+    }
+    const v = engine.getAnimationPostion(a);
+    if (v > 0.998) {
+      context.drawImage(picture, 0, 0, width, height);
+    } else if (v >= 0.002) {
+      if (config.animation === PageAnimation.cover) {
+        // On whole device pixels the picture is copied, not resampled.
+        const edge = Math.round(v * width * surface.pixelRatio) / surface.pixelRatio;
+        coverShadow(context, edge, height);
+        context.drawImage(picture, edge - width, 0, width, height);
+      } else if (config.animation === PageAnimation.simulationS) {
+        context.drawImage(picture, 0, 0, width, height);
+        if (this.isForward) {
+          this.pageSize = surface.size;
+          const next = this.picture(a + 1, surface);
+          if (this.points && !this.points.flat) {
+            this.drawTopPage(context, surface, picture, this.points);
+            if (next) this.drawBottomPage(context, surface, next, this.points);
+          }
+        } else {
+          const previous = this.picture(a - 1, surface);
+          if (previous) this.drawBackwardFlip(context, surface, previous);
+        }
+      }
+    }
+    context.restore();
+  }
+
+  private drawTopPage(context: Context2D, surface: PaintSurface, picture: Picture, p: CurlPoints): void {
+    const { config } = this.composition;
+    const size = surface.size;
+    const { cornerX, cornerY, isTopCorner } = this.corner;
+    // The page itself is already drawn; the shadow its lifted part casts on it.
+    context.save();
+    const [e, g] = isTopCorner ? [-5, 5] : [-5, -5];
+    // A blur costs by the area it may reach: the triangle's box on the page, and the blur's margin.
+    const xs = [p.touch.x, p.control1.x, p.control2.x].map((x) => x + e);
+    const ys = [p.touch.y, p.control1.y, p.control2.y].map((y) => y + g);
+    const left = Math.max(0, Math.min(...xs) - 12);
+    const top = Math.max(0, Math.min(...ys) - 12);
+    context.beginPath();
+    context.rect(left, top, Math.min(size.width, Math.max(...xs) + 12) - left, Math.min(size.height, Math.max(...ys) + 12) - top);
+    context.clip();
+    castShadow(context, surface, shadowColour(config), 10, (shape) => {
+      shape.moveTo(p.touch.x + e, p.touch.y + g);
+      shape.lineTo(p.control2.x + e, p.control2.y + g);
+      shape.lineTo(p.control1.x + e, p.control1.y + g);
+      shape.closePath();
+    });
+    context.restore();
+
+    // The flap: the triangle of the fold, within the curled outline and the page.
+    context.save();
+    this.clipToOutline(context, p, true);
+    context.beginPath();
+    context.moveTo(p.vertex1.x, p.vertex1.y);
+    context.lineTo(p.vertex2.x, p.vertex2.y);
+    context.lineTo(p.touch.x, p.touch.y);
+    context.closePath();
+    context.clip();
+    context.beginPath();
+    pagePath(context, size);
+    context.clip();
+    context.fillStyle = argbToCss(config.backgroundColor);
+    context.fillRect(0, 0, size.width, size.height);
+
+    context.save();
+    const dis = Math.hypot(cornerX - p.control1.x, p.control2.y - cornerY);
+    const ra = (cornerX - p.control1.x) / dis;
+    const rb = (p.control2.y - cornerY) / dis;
+    context.translate(p.control1.x, p.control1.y);
+    context.transform(2 * ra * ra - 1, 2 * ra * rb, 2 * ra * rb, 1 - 2 * ra * ra, 0, 0);
+    context.translate(-p.control1.x, -p.control1.y);
+    // Under the veil the mirrored text is a shade: the nearest pixel serves, at a fraction of the cost.
+    context.imageSmoothingEnabled = false;
+    context.drawImage(picture, 0, 0, size.width, size.height);
+    context.restore();
+    context.fillStyle = argbToCss(backColour(config));
+    context.fillRect(0, 0, size.width, size.height);
+
+    const f1 = Math.abs((p.start1.x + p.control1.x) / 2 - p.control1.x);
+    const f2 = Math.abs((p.start2.y + p.control2.y) / 2 - p.control2.y);
+    const w = (isTopCorner ? 1 : -1) * (Math.min(f1, f2) + 2);
+    context.translate(p.start1.x, p.start1.y);
+    context.rotate(Math.atan2(p.control1.x - cornerX, p.control2.y - cornerY));
+    const gradient = context.createLinearGradient(0, 0, w, 0);
+    gradient.addColorStop(0, 'rgba(0, 0, 0, 0)');
+    gradient.addColorStop(1, argbToCss(shadowColour(config)));
+    context.fillStyle = gradient;
+    context.fillRect(Math.min(0, w), 0, Math.abs(w), p.diagonal);
+    context.restore();
+  }
+
+  private drawBottomPage(context: Context2D, surface: PaintSurface, next: Picture, p: CurlPoints): void {
+    const { config } = this.composition;
+    const size = surface.size;
+    const { cornerX, cornerY, isTopCorner } = this.corner;
+    context.save();
+    this.clipToOutline(context, p, false);
+    // Even-odd over the outline and the flap's triangle takes the triangle out of the outline.
+    context.beginPath();
+    this.outline(context, p, false);
+    context.moveTo(p.touch.x, p.touch.y);
+    context.lineTo(p.vertex1.x, p.vertex1.y);
+    context.lineTo(p.vertex2.x, p.vertex2.y);
+    context.closePath();
+    context.clip('evenodd');
+    context.beginPath();
+    pagePath(context, size);
+    context.clip();
+    context.drawImage(next, 0, 0, size.width, size.height);
+    context.translate(p.start1.x, p.start1.y);
+    context.rotate(Math.atan2(p.control1.x - cornerX, p.control2.y - cornerY));
+    const reach = p.touchToCorner / 4;
+    const shadow = argbToCss(shadowColour(config));
+    const [from, to] = isTopCorner ? [0, reach] : [-reach, 0];
+    const gradient = context.createLinearGradient(from, 0, to, 0);
+    gradient.addColorStop(0, isTopCorner ? shadow : 'rgba(0, 0, 0, 0)');
+    gradient.addColorStop(1, isTopCorner ? 'rgba(0, 0, 0, 0)' : shadow);
+    context.fillStyle = gradient;
+    context.fillRect(from, 0, reach, p.diagonal);
+    context.restore();
+  }
+
+  /** The curled-away region: from the corner along both fold curves (through the touch for the flap). */
+  private outline(context: Context2D, p: CurlPoints, throughTouch: boolean): void {
+    const { cornerX, cornerY } = this.corner;
+    context.moveTo(cornerX, cornerY);
+    context.lineTo(p.start1.x, p.start1.y);
+    context.quadraticCurveTo(p.control1.x, p.control1.y, p.end1.x, p.end1.y);
+    if (throughTouch) context.lineTo(p.touch.x, p.touch.y);
+    context.lineTo(p.end2.x, p.end2.y);
+    context.quadraticCurveTo(p.control2.x, p.control2.y, p.start2.x, p.start2.y);
+    context.closePath();
+  }
+
+  private clipToOutline(context: Context2D, p: CurlPoints, throughTouch: boolean): void {
+    context.beginPath();
+    this.outline(context, p, throughTouch);
+    context.clip();
+  }
+
+  /** The previous page folding back in from the left along a vertical line at the touch. */
+  private drawBackwardFlip(context: Context2D, surface: PaintSurface, previous: Picture): void {
+    const { config } = this.composition;
+    const { width: W, height: H } = surface.size;
+    const x = this.touch.x;
+    const d = 2 * x - W;
+    context.save();
+    context.beginPath();
+    context.rect(0, 0, d, H);
+    context.clip();
+    context.drawImage(previous, 0, 0, W, H);
+    edgeShadow(context, d, H, shadowColour(config));
+    context.restore();
+
+    context.save();
+    context.beginPath();
+    context.rect(d, 0, x - d, H);
+    context.clip();
+    context.translate(2 * x, 0);
+    context.scale(-1, 1);
+    context.imageSmoothingEnabled = false;
+    context.drawImage(previous, 0, 0, W, H);
+    context.fillStyle = argbToCss(backColour(config));
+    context.fillRect(0, 0, W, H);
+    const g = Math.min((W - x) / 2, 30);
+    const gradient = context.createLinearGradient(x, 0, x + g, 0);
+    gradient.addColorStop(0, argbToCss(shadowColour(config)));
+    gradient.addColorStop(1, 'rgba(0, 0, 0, 0)');
+    context.fillStyle = gradient;
+    context.fillRect(x, 0, g, H);
+    context.restore();
+  }
+}
