@@ -86,14 +86,14 @@ describe('opening', () => {
 });
 
 describe('progress', () => {
-  it('stores only the settings for a report inside the current chapter, and the shelf for another chapter', async () => {
+  it('stores the place inside the current chapter without its chapter fields, and the chapter fields for another chapter', async () => {
     const { book } = await readingBook({ chapters: 10 });
     await SearchItemManager.addSearchItem(book);
     const controller = openReader(book);
     const save = vi.spyOn(SearchItemManager, 'saveSearchItem');
     report(controller, 0.05, 1);
     await settle();
-    expect(save).not.toHaveBeenCalled();
+    expect(save).toHaveBeenCalledWith({ saveToServer: false });
     expect([book.durContentIndex, book.durPercent, book.durPageNumber]).toEqual([4_999_990, 0, null]);
     expect(typeof Global.prefs!.get(READ_PAGE_CONFIG_KEY)).toBe('string');
     report(controller, 0.4, 3);
@@ -157,6 +157,22 @@ describe('progress', () => {
     setSdks(desktopSdks(env().platform));
     const reopened = openReader(SearchItemManager._searchItem[0]);
     expect(Math.floor(reopened.composition!.percent * 10)).toBe(7);
+  });
+
+  it('reopens at the last page turned when the reader never closed, as after a crash', async () => {
+    const { book } = await readingBook({ chapters: 10 });
+    await SearchItemManager.addSearchItem(book);
+    const controller = openReader(book);
+    await controller.composition!.init(() => undefined);
+    await settle();
+    report(controller, 0.02, 2);
+    report(controller, 0.05, 3);
+    await settle();
+    await env().restart();
+    setSdks(desktopSdks(env().platform));
+    const [reopenedBook] = SearchItemManager._searchItem;
+    expect([reopenedBook.durChapterIndex, reopenedBook.durContentIndex]).toEqual([0, 4_999_990]);
+    expect(openReader(reopenedBook).composition!.percent).toBeCloseTo(0.0499999, 12);
   });
 });
 

@@ -47,6 +47,7 @@ const MENU_ENTRANCE_MS = 200;
 const bus = () => TuEventBus.instance;
 const chrome = () => sdks().systemChrome;
 const SHELF_TOAST = { position: { align: 'bottom', offset: -190 } } as const;
+const positionNotStored = (error: unknown) => console.log('position not stored -> ' + String(error));
 
 /** The stored reader settings as a map; a text that is not a JSON object gives the defaults. */
 function storedMenuJson(): Record<string, unknown> {
@@ -297,6 +298,8 @@ export class TuReadController extends Controller {
     book.durContentIndex = point.durContentIndex;
     const scrollMode = config.animation === PageAnimation.scroll;
     if (!scrollMode && point.chapter === book.durChapterIndex) {
+      // The shelf is stored at every turn, so a process that dies mid-chapter loses no more than that turn.
+      this.storeShelfPosition();
       this.saveMenuConfig(config);
       return;
     }
@@ -345,9 +348,14 @@ export class TuReadController extends Controller {
   storePosition(): void {
     const book = this.item;
     if (!book) return;
-    const failed = (error: unknown) => console.log('position not stored -> ' + String(error));
-    if (SearchItemManager.isFavorite(book.originTag ?? '', book.url ?? '')) SearchItemManager.saveSearchItem({ saveToServer: false }).catch(failed);
-    if (HistoryItemManager.historyItem) HistoryItemManager.insertOrUpdateHistoryItem(book).catch(failed);
+    this.storeShelfPosition();
+    if (HistoryItemManager.historyItem) HistoryItemManager.insertOrUpdateHistoryItem(book).catch(positionNotStored);
+  }
+
+  /** A shelved book's position goes to the local shelf; nothing is uploaded. */
+  private storeShelfPosition(): void {
+    const book = this.item;
+    if (book && SearchItemManager.isFavorite(book.originTag ?? '', book.url ?? '')) SearchItemManager.saveSearchItem({ saveToServer: false }).catch(positionNotStored);
   }
 
   async changeChapter(index: number): Promise<void> {
