@@ -18,7 +18,7 @@ export interface LibraryApp {
 
 /** The sample rules with the sources a journey needs: none that needs the web view, a slow source of 8 s
  * whose book names end in "（慢）". */
-function journeyRules(folder: string): string {
+export function journeyRules(folder: string): string {
   const rules = (JSON.parse(readFileSync(SAMPLE_RULES_FILE, 'utf8')) as unknown[]).filter((rule) => typeof rule !== 'object' || !/webview|video|late/.test(String((rule as { ruleId?: string }).ruleId)));
   const slow = rules.find((rule) => typeof rule === 'object' && (rule as { ruleId?: string }).ruleId === 'sample-slow') as { searchUrl: string; searchName: string };
   slow.searchUrl = '/slow/search?q=$keyword&ms=8000';
