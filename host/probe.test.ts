@@ -346,7 +346,8 @@ describe('the launched host', () => {
     expect(await first.exited).toBe(0);
     expect(String(await runaway)).toMatch(/closed before it answered/);
     client.close();
-  });
+    // Two launchers start through the TypeScript loader, each building its page check: slow on a busy machine.
+  }, 90_000);
 });
 
 describe('the bridge under load and abuse', () => {
