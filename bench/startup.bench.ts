@@ -66,6 +66,6 @@ export default async function (): Promise<void> {
   }
   const shellMs = median(shell);
   const blankMs = median(blanks);
-  console.log(`first route painted, fresh data, rule import running: median ${shellMs.toFixed(0)} ms of ${RUNS} (goal under 1000 ms)`);
+  console.log(`first route painted, fresh data, rule import running, median of ${RUNS}: ${shellMs.toFixed(0)} ms (goal: under 1000 ms)`);
   console.log(`blank page loaded: median ${blankMs.toFixed(1)} ms; start-up is ${(shellMs / blankMs).toFixed(1)}x a blank page's load`);
 }

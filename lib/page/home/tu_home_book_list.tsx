@@ -10,7 +10,7 @@ import type { SearchItem } from '../../database/search_item';
 import { reportUncaughtError } from '../../platform/crash_report';
 import { BookCover, coverTitle } from '../book_cover';
 import { PullToRefresh } from '../pull_to_refresh';
-import { SHELF_TILE, shelfGridLayout } from './shelf_grid_layout';
+import { SHELF_TILE, shelfGridLayout, tileOffset, type ShelfGridLayout } from './shelf_grid_layout';
 import type { TuHomeController } from './tu_home_controller';
 
 /** A long press starts a drag; a finger that wanders before then scrolls instead. */
@@ -26,6 +26,7 @@ export const TuHomeBookList = observer(function TuHomeBookList({ controller }: {
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [dragged, setDragged] = useState<SearchItem | null>(null);
+  const [scrollTop, setScrollTop] = useState(0);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -58,8 +59,9 @@ export const TuHomeBookList = observer(function TuHomeBookList({ controller }: {
 
   return (
     <PullToRefresh triggerOffset={80} holdMs={0} enabled={dragged === null} atTop={() => (scroller.current?.scrollTop ?? 0) <= 0} onRefresh={refresh}>
-      <div ref={scroller} data-testid="shelf-grid" style={{ height: '100%', overflowY: 'auto', padding: `0 ${MARGIN}px 24px`, boxSizing: 'border-box' }}>
-        {width > 0 && (
+      <div ref={scroller} data-testid="shelf-grid" onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)} style={{ height: '100%', overflowY: 'auto', padding: `0 ${MARGIN}px 24px`, boxSizing: 'border-box' }}>
+        {width > 0 && !editing && <WindowedGrid books={books} layout={layout} width={width} scrollTop={scrollTop} viewport={scroller.current?.clientHeight ?? 0} controller={controller} />}
+        {width > 0 && editing && (
           <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragged(null)}>
             <SortableContext items={keys} strategy={rectSortingStrategy}>
               <div
@@ -73,7 +75,7 @@ export const TuHomeBookList = observer(function TuHomeBookList({ controller }: {
                 }}
               >
                 {books.map((book, index) => (
-                  <SortableTile key={keys[index]} id={keys[index]} book={book} index={index} controller={controller} draggable={editing && !book.isAddItem} />
+                  <SortableTile key={keys[index]} id={keys[index]} book={book} index={index} controller={controller} />
                 ))}
               </div>
             </SortableContext>
@@ -91,8 +93,43 @@ export const TuHomeBookList = observer(function TuHomeBookList({ controller }: {
   );
 });
 
-function SortableTile({ id, book, index, controller, draggable }: { id: string; book: SearchItem; index: number; controller: TuHomeController; draggable: boolean }) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id, disabled: !draggable });
+/** Rows kept drawn above and below the visible ones. */
+const ROW_BUFFER = 2;
+
+/**
+ * Outside edit mode only the rows in view are drawn, each tile at its place in the fixed layout, so a
+ * shelf of hundreds of books opens at once; the list libraries at hand lay out rows, not this grid.
+ */
+function WindowedGrid({ books, layout, width, scrollTop, viewport, controller }: { books: SearchItem[]; layout: ShelfGridLayout; width: number; scrollTop: number; viewport: number; controller: TuHomeController }) {
+  const rows = Math.ceil(books.length / layout.columns);
+  const firstRow = Math.max(0, Math.floor(scrollTop / layout.rowStride) - ROW_BUFFER);
+  const lastRow = Math.min(rows - 1, Math.ceil((scrollTop + Math.max(viewport, 844)) / layout.rowStride) + ROW_BUFFER);
+  const shown: number[] = [];
+  for (let index = firstRow * layout.columns; index < Math.min(books.length, (lastRow + 1) * layout.columns); index++) shown.push(index);
+  return (
+    <div role="list" style={{ position: 'relative', width, height: rows * layout.rowStride - SHELF_TILE.mainAxisSpacing }}>
+      {shown.map((index) => {
+        const book = books[index];
+        const place = tileOffset(layout, index, width);
+        return (
+          <div
+            key={tileKey(book, index)}
+            role="listitem"
+            aria-label={book.isAddItem ? '添加书籍' : (book.name ?? '')}
+            className="tu-tap"
+            onClick={() => controller.bookItemClick(index).catch(reportUncaughtError)}
+            style={{ position: 'absolute', left: place.left, top: place.top, width: SHELF_TILE.width, height: SHELF_TILE.height }}
+          >
+            <TuHomeBookItem book={book} editing={false} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function SortableTile({ id, book, index, controller }: { id: string; book: SearchItem; index: number; controller: TuHomeController }) {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
   return (
     <div
       ref={setNodeRef}
@@ -102,9 +139,9 @@ function SortableTile({ id, book, index, controller, draggable }: { id: string; 
       {...listeners}
       onClick={() => controller.bookItemClick(index).catch(reportUncaughtError)}
       className="tu-tap"
-      style={{ transform: CSS.Translate.toString(transform), transition, opacity: isDragging ? 0 : 1, touchAction: draggable ? 'none' : 'auto', outline: 'none' }}
+      style={{ transform: CSS.Translate.toString(transform), transition, opacity: isDragging ? 0 : 1, touchAction: 'none', outline: 'none' }}
     >
-      <TuHomeBookItem book={book} editing={controller.isEdit.value} />
+      <TuHomeBookItem book={book} editing />
     </div>
   );
 }

@@ -6,7 +6,7 @@ import emptyShelf from '../../assets/tumiread/icon_home_empty.svg';
 import searchIcon from '../../assets/tumiread/icon_search.svg';
 import { themeBoxDecoration } from '../../config/colors';
 import { FontWeightExt, fontFamily } from '../../framework/design';
-import { useController, useNavigator } from '../../framework/hooks';
+import { useController, useNavigator, useRoute } from '../../framework/hooks';
 import { showToast } from '../../framework/toast';
 import { HomeShelfController } from '../../model/shell_controllers';
 import { TuUserController } from '../../model/tumi_user';
@@ -21,7 +21,7 @@ export const useHome = () => useController(HomeShelfController) as TuHomeControl
 /** The bookshelf page. */
 export const TuHomeView = observer(function TuHomeView() {
   const controller = useHome();
-  controller.homeContext = controller;
+  controller.homeContext = useRoute();
   return (
     <div className="lib-screen" style={themeBoxDecoration()}>
       <div className="lib-veil" />

@@ -17,7 +17,8 @@ const TextCompositionPage = lazy(() => import('../../page_engine/text_compositio
 /** The views the controller hands its engines: the menu overlay, and nothing for ad pages yet. */
 function readerViews(controller: () => TuReadController): ReaderViews {
   return {
-    menu: (composition) => <TuReadMenuView composition={composition} controller={controller()} />,
+    // Every overlay gets a new key, which keys the listening chip's rotating cover.
+    menu: (composition) => <TuReadMenuView composition={composition} controller={controller()} menuKey={{}} />,
     adPage: () => null,
   };
 }
