@@ -55,6 +55,18 @@ test('a downloaded font is registered and changes text widths; the next load is 
   expect(fonts.requestsFor(pathOf(url))).toHaveLength(1);
 });
 
+test('layout in a family waits for its registration under way, and measures a family anew once it is registered', async ({ page: browserPage }) => {
+  const page = await open(browserPage);
+  const url = fonts.fontUrl(SMILEY);
+  expect((await page.call<LoadReport>(PAGE, 'loadFont', 'Download', url)).error).toBeNull();
+  const lines = await page.call<Record<string, string>>(PAGE, 'layoutAroundRegistration', url);
+  // The condensed face fits more characters on a line than the default font.
+  expect(lines.after.length).toBeGreaterThan(lines.fallback.length);
+  expect(lines.during).toBe(lines.after);
+  expect(lines.measuredEarly).toBe(lines.fallback);
+  expect(lines.measuredLate).toBe(lines.after);
+});
+
 test('an expired font is registered from the cache at once and refreshed once in the background', async ({ page: browserPage }) => {
   const page = await open(browserPage);
   const url = fonts.fontUrl('DroidSansFallback.ttf', 'stale');

@@ -206,3 +206,38 @@ test('the loading state shows while the first chapter is loading', async ({ harn
   await expect(page.getByTestId('page-loading').locator('svg')).toBeVisible();
   await page.screenshot({ path: 'test-results/paged-view/loading.png' });
 });
+
+test('a real curl drag lifts the corner under the finger and completes the turn on release', async ({ harness }) => {
+  const page = await mount(harness, { animation: 'simulationS', paragraphsPerChapter: 40 });
+  const start = (await engineState(page)).current;
+  await page.mouse.move(370, 800);
+  await page.mouse.down();
+  await page.mouse.move(200, 650, { steps: 10 });
+  const held = await page.evaluate(() => {
+    const { engine } = window.view;
+    const effect = engine.effectOf(engine.currentIndex);
+    return { corner: [effect.cornerX, effect.cornerY], touch: effect.touch, value: engine.getAnimationPostion(engine.currentIndex) };
+  });
+  expect(held.corner).toEqual([390, 844]);
+  expect(held.value).toBe(0.05);
+  await page.screenshot({ path: 'test-results/paged-view/curl-real-drag.png' });
+  await page.mouse.up();
+  await expect.poll(async () => (await engineState(page)).current).toBe(start + 1);
+  await settled(page);
+  expect(await harness.call<number>(probe, 'differenceFromFlat')).toBe(0);
+});
+
+test('the scroll mode shows the scroll list in place of the painted pages', async ({ harness }) => {
+  const page = await mount(harness, { animation: 'scroll', paragraphsPerChapter: 40 });
+  await expect.poll(() => page.locator('[data-testid="text-composition-page"] canvas').count()).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/paged-view/scroll.png' });
+});
+
+test('a view given a new engine disposes the one it showed, and leaving disposes the last', async ({ harness }) => {
+  const page = await mount(harness, { paragraphsPerChapter: 40 });
+  const disposed = await page.evaluate(async (origin) => {
+    const { remountWithNewEngine } = await import(/* @vite-ignore */ `${origin}/e2e/paged_view_app.tsx`);
+    return remountWithNewEngine();
+  }, harness.origin);
+  expect(disposed).toEqual({ oldAfterSwap: true, newAfterSwap: false, newAfterLeave: true });
+});

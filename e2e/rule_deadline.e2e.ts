@@ -44,8 +44,8 @@ test('a rule that backtracks without end fails its step alone, within the deadli
   }));
 
   const result = await page.call<{ outcomes: DeadlineOutcome[]; good: string[]; goodAgain: string[] }>('e2e/source_steps_page.ts', 'stepsPastDeadline', cases, plain, book.name, {
-    ruleEvaluationLimitMs: LIMIT_MS,
-    extractionWorkers: cases.length + 1,
+    limitMs: LIMIT_MS,
+    workers: cases.length + 1,
   });
 
   const names = searchBooks(book.name).map((found) => found.name);

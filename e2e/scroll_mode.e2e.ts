@@ -95,3 +95,12 @@ test('a scroll start closes the menu, and leaves a hidden menu hidden', async ({
 test('scroll pages paint their lines and no underline', async ({ harness }) => {
   expect(await harness.call(PAGE, 'paintWithUnderline')).toEqual({ differs: false, inked: true });
 });
+
+test('a wheel turn over the page view scrolls the list and reports the page it brings up', async ({ harness, page }) => {
+  await open(harness, { chapters: 3, paragraphs: 12 });
+  const { windowHeight } = await state(harness);
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, windowHeight);
+  await expect.poll(async () => (await state(harness)).current).toMatch(/^0:2\//);
+  expect((await state(harness)).saves.map((save) => save[2])).toEqual([1, 2]);
+});

@@ -1,10 +1,9 @@
-// Runs in the harness page: an engine in scroll mode over generated chapters, shown as the page view
-// shows it (rebuilt on every notification), with its calls recorded for the test.
-import { useLayoutEffect, useReducer } from 'react';
+// Runs in the harness page: an engine in scroll mode over generated chapters in the page view, with
+// its calls recorded for the test.
 import { createRoot, type Root } from 'react-dom/client';
 import { PageAnimation } from '../lib/page_engine/page_animation';
-import { scrollModeView } from '../lib/page_engine/scroll_mode_view';
 import { TextComposition } from '../lib/page_engine/text_composition';
+import { TextCompositionPage } from '../lib/page_engine/text_composition_page';
 import { TextCompositionConfig } from '../lib/page_engine/text_composition_config';
 import { sampleParagraphs } from '../lib/page_engine/testing/layout_checks';
 import { paintVerticalText } from '../lib/page_engine/vertical_item_page';
@@ -40,22 +39,6 @@ let engine: TextComposition | null = null;
 let root: Root | null = null;
 const record = { saves: [] as ScrollState['saves'], loads: [] as number[], menuToggles: [] as boolean[] };
 
-function EngineView({ composition }: { composition: TextComposition }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // Before any child's effect runs: the scroll list's first report can load a chapter whose
-  // notification would otherwise come before a passive effect subscribed.
-  useLayoutEffect(() => {
-    composition.addListener(rebuild);
-    return () => composition.removeListener(rebuild);
-  }, [composition]);
-  return (
-    <>
-      {scrollModeView(composition)}
-      {composition.isMenuShown && <div data-testid="menu">菜单</div>}
-    </>
-  );
-}
-
 export async function openScrollMode({ chapters, percent = 0, initialScrollIndex = 0, showAds = false, paragraphs = 24, dark = false }: ScrollOptions): Promise<void> {
   const config = new TextCompositionConfig();
   config.animation = PageAnimation.scroll;
@@ -75,7 +58,7 @@ export async function openScrollMode({ chapters, percent = 0, initialScrollIndex
       throw new Error('no page-turn report in scroll mode');
     },
     onMenuToggled: (wasShown) => record.menuToggles.push(wasShown),
-    menuBuilder: () => null,
+    menuBuilder: () => <div data-testid="menu">菜单</div>,
     adPageBuilder: () => <div data-testid="ad-view">广告</div>,
     chapterTitles: Array.from({ length: chapters }, (_, i) => `第${i + 1}章 标题${i + 1}`),
     controllers: [],
@@ -84,11 +67,10 @@ export async function openScrollMode({ chapters, percent = 0, initialScrollIndex
     initialScrollIndex,
   });
   const container = document.createElement('div');
-  document.body.style.margin = '0';
+  Object.assign(container.style, { position: 'fixed', inset: '0' });
   document.body.append(container);
   root = createRoot(container);
-  root.render(<EngineView composition={engine} />);
-  await engine.init(() => undefined);
+  root.render(<TextCompositionPage composition={engine} onGesture={() => undefined} />);
 }
 
 const scroller = () => document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;

@@ -14,6 +14,7 @@ import { setPlatform } from '../lib/platform/current';
 import { desktopSdks } from '../lib/platform/desktop_sdks';
 import { connectPagePlatform } from '../lib/platform/page_platform';
 import { sdks, setSdks } from '../lib/platform/sdks';
+import { TuPages } from '../lib/router/tu_pages';
 import type { ScriptedWechat, WechatAuthAnswer } from '../lib/platform/wechat';
 
 export async function startShell(options: { wechatInstalled?: boolean; appleUser?: string } = {}): Promise<void> {
@@ -39,6 +40,10 @@ export function registerBookshelfStandIn(): void {
 
 export async function open(route: string): Promise<void> {
   void appNavigator().pushNamed(route);
+}
+
+export function routeNames(): string[] {
+  return TuPages.map((route) => route.name);
 }
 
 export function topRoute(): string | null {

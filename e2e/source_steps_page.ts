@@ -1,9 +1,10 @@
 // Runs in the host's page: the platform over the bridge, the rule store in the host's SQLite.
 import { APIFromRUle } from '../lib/api/api_from_rule';
 import { APIManager } from '../lib/api/api_manager';
+import type { ExtractionLimits } from '../lib/api/extraction_pool';
 import { Rule } from '../lib/database/rule';
 import { Global } from '../lib/global';
-import { setPlatform } from '../lib/platform/current';
+import { platform, setPlatform } from '../lib/platform/current';
 import { connectPagePlatform } from '../lib/platform/page_platform';
 
 export function connect(): void {
@@ -109,9 +110,9 @@ export async function stepsPastDeadline(
   cases: DeadlineCase[],
   good: unknown,
   keyword: string,
-  settings: { ruleEvaluationLimitMs: number; extractionWorkers: number },
+  limits: ExtractionLimits,
 ): Promise<{ outcomes: DeadlineOutcome[]; good: string[]; goodAgain: string[] }> {
-  APIFromRUle.configure(settings);
+  APIFromRUle.extraction.configure(limits);
   let goodDone = false;
   const run = async ({ rule, step, argument }: DeadlineCase): Promise<DeadlineOutcome> => {
     const source = new APIFromRUle(Rule.fromJson(rule));
@@ -162,4 +163,12 @@ export async function bigPages(rule: unknown, listUrl: string, chapterUrl: strin
   await new Promise((resolve) => setTimeout(resolve, 50));
   observer.disconnect();
   return { chapters: chapters.length, lines: lines.length, chapterListMs, contentMs, longestTaskMs };
+}
+
+/** Milliseconds until all of `calls` concurrent site requests through the bridge have answered. */
+export async function siteBurst(url: string, calls: number): Promise<number> {
+  const started = performance.now();
+  const site = platform().siteHttp;
+  await Promise.all(Array.from({ length: calls }, (_, i) => site.exchange({ method: 'GET', url: `${url}?i=${i}`, headers: {}, timeoutMs: 10_000 })));
+  return performance.now() - started;
 }

@@ -76,7 +76,6 @@ export class HostFontCache implements FontCache {
   private readonly clock: () => number;
   private index: Promise<Map<string, Entry>> | null = null;
   private saving: Promise<void> = Promise.resolve();
-  private readonly agents = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };
   private readonly downloads = new Map<string, { done: Promise<FontFileRecord>; listeners: Set<(progress: FontDownloadProgress) => void> }>();
 
   constructor(private readonly options: HostFontCacheOptions) {
@@ -143,11 +142,9 @@ export class HostFontCache implements FontCache {
     await rm(join(this.filesFolder, key), { force: true });
   }
 
-  /** Waits until the index on disk is up to date and lets idle connections go. */
+  /** Waits until the index on disk is up to date. */
   async close(): Promise<void> {
     await this.saving;
-    this.agents.http.destroy();
-    this.agents.https.destroy();
   }
 
   private record(key: string, entry: Entry): FontFileRecord {
@@ -231,8 +228,9 @@ export class HostFontCache implements FontCache {
     const cap = this.options.fileCapBytes;
     return new Promise((resolve, reject) => {
       const fail = (message: string) => reject(new FontCacheError(`${url.href}: ${message}`));
-      const secure = url.protocol === 'https:';
-      const request = (secure ? https : http).get(url, { headers, agent: secure ? this.agents.https : this.agents.http }, (res) => {
+      // A connection of its own: downloads are rare, and a kept-alive socket the file host has since
+      // closed would fail the next one.
+      const request = (url.protocol === 'https:' ? https : http).get(url, { headers, agent: false }, (res) => {
         const status = res.statusCode ?? 0;
         if (status < 200 || status > 299) {
           res.resume();

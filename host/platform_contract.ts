@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../lib/platform/platform';
+import { SPEECH_INIT, SPEECH_ON_DATA, SPEECH_SYNTHESIZE, type SpeechCall } from '../lib/platform/speech';
 import { PAGE_FOLDER } from './data_folder';
 import type { SettingsOverrides } from './settings';
 
@@ -336,6 +337,28 @@ export function platformContract(name: string, start: StartTarget): void {
         expect(info.platform).toBe('android');
         expect(info.directories).toEqual({ documents: 'documents', support: 'support', temporary: 'temporary', external: 'external' });
         expect(info.appVersion).toMatch(/^\d+\.\d+\.\d+/);
+      });
+    });
+
+    describe('speech', () => {
+      it('answers every request with its text, its id and the audio, in request order, and refuses an over-long text', async () => {
+        const calls: SpeechCall[] = [];
+        const both = new Promise<void>((resolve) => {
+          const stop = platform.speech.onCall((call) => calls.push(call) === 2 && (stop(), resolve()));
+        });
+        await platform.speech.invokeMethod(SPEECH_INIT);
+        await platform.speech.invokeMethod(SPEECH_SYNTHESIZE, { text: '第一句话。', utteranceId: 'one' });
+        await platform.speech.invokeMethod(SPEECH_SYNTHESIZE, { text: '第二句话。', utteranceId: 'two' });
+        await both;
+        const seen = calls.map(({ method, arguments: args }) => {
+          const { text, utteranceId, data } = args as { text: string; utteranceId: string; data: unknown };
+          return [method, text, utteranceId, data instanceof Uint8Array && data.byteLength > 1000];
+        });
+        expect(seen).toEqual([
+          [SPEECH_ON_DATA, '第一句话。', 'one', true],
+          [SPEECH_ON_DATA, '第二句话。', 'two', true],
+        ]);
+        await expect(platform.speech.invokeMethod(SPEECH_SYNTHESIZE, { text: '长'.repeat(1001), utteranceId: 'long' })).rejects.toThrow(/more than the 1000/);
       });
     });
 

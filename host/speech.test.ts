@@ -153,6 +153,8 @@ describe('a hung engine', () => {
     const started = Date.now();
     await speech.invokeMethod(SPEECH_SYNTHESIZE, { text: '卡住了', utteranceId: 'a' });
     engine = new EspeakEngine();
+    // A configuration holds for the requests sent after it, so this one has all the time it needs.
+    await speech.invokeMethod(SPEECH_CONFIG, { readTimeout: 60_000 });
     await speech.invokeMethod(SPEECH_SYNTHESIZE, { text: '好了', utteranceId: 'b' });
     const [first, second] = await answered;
     expect(first).toEqual({ method: SPEECH_ON_ERROR, arguments: { code: SPEECH_TIMED_OUT, message: 'no audio within 300 ms' } });
@@ -162,14 +164,23 @@ describe('a hung engine', () => {
     speech.shutdown();
   });
 
-  it('drops the answers of a session that ended', async () => {
+  it('ends a session by stopping its synthesis and dropping its answers', async () => {
     const emitted: SpeechCall[] = [];
-    const session = new SpeechSession(new EspeakEngine({ espeakPath: join(dir, 'hung-espeak') }), (call) => emitted.push(call));
-    await session.invokeMethod(SPEECH_SYNTHESIZE, { text: '卡住了', utteranceId: 'a' });
+    let running!: { signal: AbortSignal; finish: () => void };
+    const engine = {
+      check: async () => undefined,
+      synthesize: ({ signal }: { signal: AbortSignal }) => new Promise<Uint8Array>((resolve) => (running = { signal, finish: () => resolve(new Uint8Array([1])) })),
+    };
+    const session = new SpeechSession(engine, (call) => emitted.push(call));
+    await session.invokeMethod(SPEECH_SYNTHESIZE, { text: '说到一半', utteranceId: 'a' });
+    await session.invokeMethod(SPEECH_SYNTHESIZE, { text: '排在后面', utteranceId: 'b' });
+    await new Promise((resolve) => setImmediate(resolve));
     session.close();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(running.signal.aborted).toBe(true);
+    running.finish();
+    await new Promise((resolve) => setImmediate(resolve));
     expect(emitted).toEqual([]);
-    await expect(session.invokeMethod(SPEECH_SYNTHESIZE, { text: '再来', utteranceId: 'b' })).rejects.toThrow(/ended/);
+    await expect(session.invokeMethod(SPEECH_SYNTHESIZE, { text: '再来', utteranceId: 'c' })).rejects.toThrow(/ended/);
   });
 
   it('sends the WAV as it is where lame cannot be run', async () => {

@@ -2,7 +2,7 @@
 // cut down to the characters the sample books and the reader's own texts use.
 //
 // Needs Debian's fonts-smiley-sans (OFL-1.1), fonts-noto-cjk (OFL-1.1), fonts-droid-fallback
-// (Apache-2.0) and python3-fonttools (the subsetter). None of these fonts declares a reserved font
+// (Apache-2.0), fonts-wqy-microhei (Apache-2.0 or GPL-3) and python3-fonttools (the subsetter). None of these fonts declares a reserved font
 // name, so a subset may keep its name. The licence texts are written beside the fonts.
 // Run: npx tsx scripts/font_files.ts [path of python3, default /usr/bin/python3]
 

@@ -7,7 +7,7 @@ import { API, APIConst } from './api';
 import { AnalyzeUrl, type UrlResponse, type UrlRuleOptions } from './analyze_url';
 import { ExtractionPool } from './extraction_pool';
 import { JSEngine, type JSStep } from './js_engine';
-import { chapterRules, contentRules, searchRules, type ChapterEntry, type ChapterPage, type ContentPage, type SearchEntry } from './page_extraction';
+import { chapterRules, contentRules, searchRules, usesStep, type ChapterEntry, type ChapterPage, type ContentPage, type ExtractionJob, type ExtractionResult, type SearchEntry } from './page_extraction';
 import { shippedSourceStepSettings, type SourceStepSettings } from './source_step_settings';
 import { installWebSegments } from './web_segments';
 
@@ -45,7 +45,7 @@ interface PageLoop {
   /** Called with every page the loop keeps; records its address where the caller wants it. */
   onPage(address: string): void;
   /** Reads the page's text: its next-page address (null when there is no rule for it) and what to do. */
-  extract(text: string): Promise<{ next: string | null; outcome: PageOutcome }>;
+  extract(text: string, environment: Promise<void>): Promise<{ next: string | null; outcome: PageOutcome }>;
 }
 
 /** Answers the three questions of a book source by running its rule. */
@@ -58,10 +58,7 @@ export class APIFromRUle extends API {
   static nextUrl: Map<string, string> | null = null;
   static settings: SourceStepSettings = shippedSourceStepSettings();
   /** Where the steps parse their pages and evaluate their rules: workers off the page's main thread. */
-  static readonly extraction = new ExtractionPool(() => ({
-    limitMs: APIFromRUle.settings.ruleEvaluationLimitMs,
-    workers: APIFromRUle.settings.extractionWorkers,
-  }));
+  static readonly extraction = new ExtractionPool();
 
   readonly origin: string;
   readonly originTag: string;
@@ -93,8 +90,8 @@ export class APIFromRUle extends API {
       const page = await fetchPage(rule.searchUrl, rule, 1, { pageSize: 20, keyword, scripts: step, signal });
       signal?.throwIfAborted();
       if (page === null) return [];
-      await step.setEnvironment(1, rule, '', page.address, keyword, '');
-      const found = await APIFromRUle.extraction.extract({ kind: 'search', content: page.text, rules: searchRules(rule) }, step, rule.name);
+      const environment = step.setEnvironment(1, rule, '', page.address, keyword, '');
+      const found = await afterEnvironment(environment, { kind: 'search', content: page.text, rules: searchRules(rule) }, step, rule.name);
       APIFromRUle.setNextUrl(rule.searchUrl, found.next);
       return found.items.map((entry) => this.searchItem(entry, page.address));
     });
@@ -130,8 +127,8 @@ export class APIFromRUle extends API {
           APIFromRUle.lastChapterListUrl = address;
           answer.lastUrl = address;
         },
-        async extract(text) {
-          const page: ChapterPage = await APIFromRUle.extraction.extract({ kind: 'chapters', content: text, rules }, step, rule.name);
+        async extract(text, environment) {
+          const page: ChapterPage = await afterEnvironment(environment, { kind: 'chapters', content: text, rules }, step, rule.name);
           if (!rule.enableMultiRoads) {
             if (page.items.length === 0) return { next: page.next, outcome: 'end' };
             append(page.items);
@@ -168,8 +165,8 @@ export class APIFromRUle extends API {
             APIFromRUle.lastContentUrl = address;
             answer.lastUrl = address;
           },
-          async extract(text) {
-            const page: ContentPage = await APIFromRUle.extraction.extract({ kind: 'content', content: text, rules: contentRules(rule) }, step, rule.name);
+          async extract(text, environment) {
+            const page: ContentPage = await afterEnvironment(environment, { kind: 'content', content: text, rules: contentRules(rule) }, step, rule.name);
             const { lines } = page;
             if (lines.length === 0 || lines.join('').trim() === '') return { next: page.next, outcome: 'end' };
             answer.lines.push(...lines);
@@ -213,10 +210,11 @@ export class APIFromRUle extends API {
       previousText = page.text;
       loop.onPage(page.address);
 
-      if (index === 1) await step.setEnvironment(1, rule, '', page.address, '', loop.url);
-      else await step.evaluate(`baseUrl = ${JSON.stringify(page.address)}; page = ${JSON.stringify(index)};`);
-
-      const read = await loop.extract(page.text);
+      const environment =
+        index === 1
+          ? step.setEnvironment(1, rule, '', page.address, '', loop.url)
+          : step.evaluate(`baseUrl = ${JSON.stringify(page.address)}; page = ${JSON.stringify(index)};`).then(() => undefined);
+      const read = await loop.extract(page.text, environment);
       if (loop.nextRule !== '') next = read.next;
       if (read.outcome === 'end') return;
     }
@@ -265,6 +263,22 @@ export class APIFromRUle extends API {
 /** A book or chapter name on one line: line breaks and runs of blanks become one wide space. */
 function bookName(text: string): string {
   return text.trim().replace(APIConst.largeSpaceRegExp, '　');
+}
+
+/**
+ * The page read once the step's globals are set. Rules that never reach the step's scripts cannot tell
+ * when those were set, so their page is read meanwhile; the step still fails first with what setting the
+ * globals threw.
+ */
+async function afterEnvironment<J extends ExtractionJob>(environment: Promise<void>, job: J, step: JSStep, source: string): Promise<ExtractionResult<J>> {
+  if (usesStep(job)) {
+    await environment;
+    return APIFromRUle.extraction.extract(job, step, source);
+  }
+  const read = APIFromRUle.extraction.extract(job, step, source);
+  read.catch(() => undefined);
+  await environment;
+  return read;
 }
 
 /** Runs one step in a script context of its own, so that steps running at once keep their own globals. */

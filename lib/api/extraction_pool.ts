@@ -3,19 +3,24 @@
 // has computed past its deadline its worker is ended and a fresh one takes the next job.
 import { AnalyzerManager } from './analyzer_manager';
 import type { ScriptEvaluator } from './analyzer';
-import { arrived, crossing, postedError, type Answer, type ExtractorMessage, type MessageEnd, type PoolMessage } from './extraction_protocol';
+import { arrived, crossing, postedError, type Answer, type ExtractorMessage, type PoolMessage } from './extraction_protocol';
+import { inProcessChannel, type WorkerChannel } from './in_process_channel';
 import type { ExtractionJob, ExtractionResult } from './page_extraction';
 
-interface Channel extends MessageEnd<ExtractorMessage, PoolMessage> {
-  terminate(): void;
-}
+type Channel = WorkerChannel<ExtractorMessage, PoolMessage>;
 
 export interface ExtractionLimits {
-  /** Longest time one page's extraction may compute, waits for scripts and web views not counted. */
+  /**
+   * Longest time the rules of one page may compute (parsing included; waits for scripts and web views
+   * not counted) before the step fails: a rule that backtracks without end cannot freeze anything.
+   */
   limitMs: number;
-  /** Workers at most; more jobs wait for one to be free. */
+  /** Pages read at the same time at most, each in a worker of its own; more wait for one to be free. */
   workers: number;
 }
+
+/** What the application ships; the installation's settings may replace it. */
+export const shippedExtractionLimits: ExtractionLimits = { limitMs: 5000, workers: 4 };
 
 interface Job {
   id: number;
@@ -41,26 +46,7 @@ async function openChannel(): Promise<Channel> {
     return new Worker(new URL('./extraction_worker.ts', import.meta.url), { type: 'module', name: 'extraction' }) as unknown as Channel;
   }
   const { serveExtraction } = await import('./extraction_service');
-  const { port1, port2 } = new MessageChannel();
-  serveExtraction(port2 as unknown as MessageEnd<PoolMessage, ExtractorMessage>);
-  // Open ports would keep a Node process alive; Node refs a port again whenever a handler is set.
-  const unref = (port: unknown) => (port as { unref?(): void }).unref?.();
-  unref(port2);
-  const page = port1 as unknown as MessageEnd<ExtractorMessage, PoolMessage>;
-  return {
-    postMessage: (message, transfer) => page.postMessage(message, transfer),
-    get onmessage() {
-      return page.onmessage;
-    },
-    set onmessage(handler) {
-      page.onmessage = handler;
-      unref(port1);
-    },
-    terminate: () => {
-      port1.close();
-      port2.close();
-    },
-  };
+  return inProcessChannel<ExtractorMessage, PoolMessage>(serveExtraction);
 }
 
 class ExtractionWorker {
@@ -163,27 +149,20 @@ export class ExtractionPool {
   private readonly waiting: Job[] = [];
   private nextJob = 1;
 
-  constructor(private readonly limits: () => ExtractionLimits) {}
+  limits: ExtractionLimits = { ...shippedExtractionLimits };
+
+  configure(limits: Partial<ExtractionLimits>): void {
+    this.limits = { ...this.limits, ...limits };
+  }
 
   /** Reads one page in a worker; fails with what the evaluation threw, or when it overran its deadline. */
   extract<J extends ExtractionJob>(task: J, scripts: ScriptEvaluator, source: string): Promise<ExtractionResult<J>> {
-    const { limitMs } = this.limits();
+    const { limitMs } = this.limits;
     return new Promise((resolve, reject) => {
       const job: Job = { id: this.nextJob++, task, scripts, source, limitMs, resolve: resolve as (value: unknown) => void, reject, field: null, leftMs: limitMs, clockStart: 0, timer: null };
       this.waiting.push(job);
       this.dispatch();
     });
-  }
-
-  /** Ends every worker; the jobs they had fail. The next job starts a fresh worker. */
-  close(): void {
-    for (const worker of [...this.idle, ...this.busy]) {
-      worker.end();
-      if (worker.job) worker.job.reject(new Error('the extraction workers were closed'));
-      worker.job = null;
-    }
-    this.idle.length = 0;
-    this.busy.clear();
   }
 
   free(worker: ExtractionWorker): void {
@@ -217,7 +196,7 @@ export class ExtractionPool {
     while (this.waiting.length > 0) {
       let worker = this.idle.pop();
       if (!worker) {
-        if (this.busy.size >= Math.max(1, this.limits().workers)) return;
+        if (this.busy.size >= Math.max(1, this.limits.workers)) return;
         worker = new ExtractionWorker(openChannel(), this);
       }
       this.busy.add(worker);

@@ -1,6 +1,7 @@
 import { loadScriptAsset } from './js_engine_assets';
 import type { Rule } from '../database/rule';
-import type { JSEngineSettings, MessageEnd, PageMessage, WorkerMessage } from './js_engine_protocol';
+import { inProcessChannel, type WorkerChannel } from './in_process_channel';
+import type { JSEngineSettings, PageMessage, WorkerMessage } from './js_engine_protocol';
 
 export type { JSEngineSettings } from './js_engine_protocol';
 
@@ -17,9 +18,7 @@ export const defaultJSEngineSettings: JSEngineSettings = {
   evaluationLimitMs: 120_000,
 };
 
-interface Channel extends MessageEnd<WorkerMessage, PageMessage> {
-  terminate(): void;
-}
+type Channel = WorkerChannel<WorkerMessage, PageMessage>;
 
 /** The page's end of the script worker: numbered evaluations out, answers and host calls in. */
 class ScriptWorkerClient {
@@ -95,24 +94,7 @@ async function openChannel(): Promise<Channel> {
     return worker as unknown as Channel;
   }
   const { serveScripts } = await import('./js_engine_runtime');
-  const { port1, port2 } = new MessageChannel();
-  serveScripts(port2 as unknown as MessageEnd<PageMessage, WorkerMessage>);
-  // An open port would keep a Node process alive after its last script. Node refs a port again whenever
-  // a message handler is set, so each setting of the page's handler is followed by an unref.
-  const unref = (port: unknown) => (port as { unref?(): void }).unref?.();
-  unref(port2);
-  const page = port1 as unknown as MessageEnd<WorkerMessage, PageMessage>;
-  return {
-    postMessage: (message, transfer) => page.postMessage(message, transfer),
-    get onmessage() {
-      return page.onmessage;
-    },
-    set onmessage(handler) {
-      page.onmessage = handler;
-      unref(port1);
-    },
-    terminate: () => port1.close(),
-  };
+  return inProcessChannel<WorkerMessage, PageMessage>(serveScripts);
 }
 
 /**

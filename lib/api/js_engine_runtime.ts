@@ -86,6 +86,12 @@ class ScriptServer {
   private nextCall = 1;
   private runDeadline = 0;
   private interrupted = false;
+  /**
+   * A context prepared while the worker had nothing to do, for the next step: preparing one costs a few
+   * milliseconds, which would otherwise lie between a step's page arriving and its rules running.
+   */
+  private spare: ScriptContext | null = null;
+  private spareTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly end: PageEnd,
@@ -96,6 +102,7 @@ class ScriptServer {
   async start(): Promise<void> {
     this.engine = this.createEngine();
     await this.engine;
+    this.prepareSpare();
   }
 
   handle(message: PageMessage): void {
@@ -180,6 +187,15 @@ class ScriptServer {
       if (!revive) throw new EngineCrash('script engine was restarted after a failure; this step\'s script state is lost');
       this.lost.delete(id);
     }
+    const spare = this.spare;
+    this.spare = null;
+    this.prepareSpare();
+    if (spare && spare.engine === engine && !spare.freed) {
+      spare.id = id;
+      engine.contexts.set(id, spare);
+      return spare;
+    }
+    // A spare of a runtime that a restart threw away goes with that runtime.
     const context = new ScriptContext(id, engine);
     engine.contexts.set(id, context);
     try {
@@ -189,6 +205,27 @@ class ScriptServer {
       throw error;
     }
     return context;
+  }
+
+  /** Prepares the next spare context once the messages waiting now have been handled. */
+  private prepareSpare(): void {
+    if (this.spare || this.spareTimer) return;
+    this.spareTimer = setTimeout(() => {
+      this.spareTimer = null;
+      void this.engine.then((engine) => {
+        if (this.spare) return;
+        const context = new ScriptContext(0, engine);
+        try {
+          this.guarded(engine, () => this.prepare(context));
+          this.spare = context;
+        } catch {
+          // A context that cannot be prepared now is prepared when a step asks for it, and fails there.
+          if (!context.freed) context.dispose();
+        }
+      });
+    }, 0);
+    // The spare must not keep a Node process alive.
+    (this.spareTimer as { unref?(): void }).unref?.();
   }
 
   /** Globals every context starts with: window, crypto, CryptoJS (parsed on first use), host functions, prelude. */
@@ -474,7 +511,8 @@ class ScriptContext {
   bytesToList!: QuickJSHandle;
 
   constructor(
-    readonly id: number,
+    /** The step's context number; a spare context takes the number of the step it goes to. */
+    public id: number,
     readonly engine: Engine,
   ) {
     this.vm = engine.runtime.newContext();

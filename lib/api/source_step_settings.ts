@@ -15,13 +15,6 @@ export interface SourceStepSettings {
   coverPlaceholders: CoverPlaceholder[];
   /** Pages one chapter-list or chapter step fetches at most; it keeps what those gave. */
   pageLimit: number;
-  /**
-   * Longest time the rules of one page may compute (parsing included; waits for scripts and web views
-   * not counted) before the step fails; a rule that backtracks without end cannot freeze anything.
-   */
-  ruleEvaluationLimitMs: number;
-  /** Pages read at the same time at most, each in a worker of its own. */
-  extractionWorkers: number;
 }
 
 /** What the application ships; the installation's settings may replace it. */
@@ -30,7 +23,5 @@ export function shippedSourceStepSettings(): SourceStepSettings {
     coverPrefixes: [{ origin: '书香小筑', prefix: 'https://img.shuxiangxiaozhu.com' }],
     coverPlaceholders: [{ origin: '笔趣文苑', placeholder: '/static/image/nocover.jpg' }],
     pageLimit: 500,
-    ruleEvaluationLimitMs: 5000,
-    extractionWorkers: 4,
   };
 }

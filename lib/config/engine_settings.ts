@@ -49,6 +49,8 @@ export function applyEngineSettings(settings: EngineSettings): void {
   if (settings.scriptEvaluationLimitMs > 0) limits.evaluationLimitMs = settings.scriptEvaluationLimitMs;
   JSEngine.configure(limits);
   if (settings.sourceStepPageLimit > 0) APIFromRUle.settings = { ...APIFromRUle.settings, pageLimit: settings.sourceStepPageLimit };
+  if ((settings.ruleEvaluationLimitMs ?? 0) > 0) APIFromRUle.extraction.configure({ limitMs: settings.ruleEvaluationLimitMs });
+  if ((settings.extractionWorkers ?? 0) > 0) APIFromRUle.extraction.configure({ workers: settings.extractionWorkers });
   if (settings.siteFixes !== '') AnalyzeUrl.siteFixes = parseSiteFixes(settings.siteFixes);
   if (settings.coverFixes !== '') {
     const covers = parseObject(settings.coverFixes, 'coverFixes');

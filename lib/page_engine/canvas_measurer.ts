@@ -1,3 +1,4 @@
+import { fontRegistrations } from '../platform/font_loader';
 import { cssFont, type LineMeasure, type TextMeasurer, type TextStyle } from './text_measurer';
 
 /** Ideographs and kana: one glyph per character and no kerning, so a line is as wide as its advances. */
@@ -19,6 +20,8 @@ export class CanvasTextMeasurer implements TextMeasurer {
   private readonly context: Context;
   private readonly advances_ = new Map<string, Map<string, number>>();
   private currentFont = '';
+  /** The page's font registrations the cached advances were measured under. */
+  private fontsSeen = fontRegistrations();
   /** How many times the canvas was asked, for the benchmarks. */
   measureCalls = 0;
 
@@ -29,6 +32,11 @@ export class CanvasTextMeasurer implements TextMeasurer {
   }
 
   advances(graphemes: readonly string[], style: TextStyle): number[] {
+    // A font registered since may draw a family that fell back before: its advances are measured anew.
+    if (this.fontsSeen !== fontRegistrations()) {
+      this.fontsSeen = fontRegistrations();
+      this.advances_.clear();
+    }
     const font = cssFont(style);
     let cache = this.advances_.get(font);
     if (!cache) {

@@ -15,7 +15,7 @@ export interface PaintedEngine {
   readonly firstIndex: number;
   readonly lastIndex: number;
   /** The ring value of a page's slot: 1 in place, 0 turned away. */
-  positionOf(index: number): number;
+  getAnimationPostion(index: number): number;
 }
 
 /** What painting needs of the screen: the canvas size in logical pixels, its resolution, the status bar. */
@@ -30,6 +30,40 @@ type Picture = CanvasImageSource;
 
 /** The blur of radius 12 that the cover mode's page edge casts. */
 const coverBlurSigma = 12 * 0.57735 + 0.5;
+
+/**
+ * What an outer blur of the page's rectangle leaves right of its edge, as a gradient: a Gaussian's
+ * tail from half the colour at the edge. A gradient costs a fraction of a blur at three device
+ * pixels per point, and looks the same.
+ */
+function coverShadow(context: Context2D, edge: number, height: number): void {
+  const reach = 3 * coverBlurSigma;
+  const gradient = context.createLinearGradient(edge, 0, edge + reach, 0);
+  const [r, g, b, alpha] = [0, 0, 0, (lightShadowColour >>> 24) / 255];
+  for (const [at, share] of [
+    [0, 0.5],
+    [1 / 6, 0.31],
+    [1 / 3, 0.16],
+    [1 / 2, 0.067],
+    [2 / 3, 0.023],
+    [1, 0],
+  ]) {
+    gradient.addColorStop(at, `rgba(${r}, ${g}, ${b}, ${alpha * share})`);
+  }
+  context.fillStyle = gradient;
+  context.fillRect(edge, 0, reach, height);
+}
+
+/** A soft vertical band either side of x, as the flip's edge casts it. */
+function edgeShadow(context: Context2D, x: number, height: number, colour: number): void {
+  const reach = 10;
+  const gradient = context.createLinearGradient(x - reach, 0, x + reach, 0);
+  gradient.addColorStop(0, 'rgba(0, 0, 0, 0)');
+  gradient.addColorStop(0.5, argbToCss(colour));
+  gradient.addColorStop(1, 'rgba(0, 0, 0, 0)');
+  context.fillStyle = gradient;
+  context.fillRect(x - reach, 0, 2 * reach, height);
+}
 /** Shapes are drawn this far off the canvas so that only their shadow falls on it. */
 const offCanvas = 100000;
 
@@ -99,7 +133,10 @@ export class TextCompositionEffect {
     if (a > c + 2 || a < c - 2 || a < engine.firstIndex || a > engine.lastIndex) return;
     const picture = this.picture(a, surface);
     if (!picture) return;
-    if (engine.positionOf(a - 1) > 0.998) return;
+    if (engine.getAnimationPostion(a - 1) > 0.998) return;
+    // A curling page draws itself whole before its curl, so the page under it would only be overdrawn.
+    const previousPainted = a - 1 >= engine.firstIndex && a - 1 >= c - 2 && engine.textPages.has(a - 1);
+    if (config.animation === PageAnimation.simulationS && previousPainted && engine.getAnimationPostion(a - 1) >= 0.002) return;
     const { width, height } = surface.size;
     context.save();
     if (config.showStatus && !config.animationStatus) {
@@ -107,13 +144,15 @@ export class TextCompositionEffect {
       context.rect(0, surface.statusInset, width, height - surface.statusInset);
       context.clip();
     }
-    const v = engine.positionOf(a);
+    const v = engine.getAnimationPostion(a);
     if (v > 0.998) {
       context.drawImage(picture, 0, 0, width, height);
     } else if (v >= 0.002) {
       if (config.animation === PageAnimation.cover) {
-        castShadow(context, surface, lightShadowColour, 2 * coverBlurSigma, (shape) => shape.rect(0, 0, v * width, height));
-        context.drawImage(picture, v * width - width, 0, width, height);
+        // On whole device pixels the picture is copied, not resampled.
+        const edge = Math.round(v * width * surface.pixelRatio) / surface.pixelRatio;
+        coverShadow(context, edge, height);
+        context.drawImage(picture, edge - width, 0, width, height);
       } else if (config.animation === PageAnimation.simulationS) {
         context.drawImage(picture, 0, 0, width, height);
         if (this.isForward) {
@@ -136,12 +175,16 @@ export class TextCompositionEffect {
     const { config } = this.composition;
     const size = surface.size;
     const { cornerX, cornerY, isTopCorner } = this.corner;
-    // The page itself, with the shadow its lifted part casts on it.
+    // The page itself is already drawn; the shadow its lifted part casts on it.
     context.save();
-    context.drawImage(picture, 0, 0, size.width, size.height);
     const [e, g] = isTopCorner ? [-5, 5] : [-5, -5];
+    // A blur costs by the area it may reach: the triangle's box on the page, and the blur's margin.
+    const xs = [p.touch.x, p.control1.x, p.control2.x].map((x) => x + e);
+    const ys = [p.touch.y, p.control1.y, p.control2.y].map((y) => y + g);
+    const left = Math.max(0, Math.min(...xs) - 12);
+    const top = Math.max(0, Math.min(...ys) - 12);
     context.beginPath();
-    pagePath(context, size);
+    context.rect(left, top, Math.min(size.width, Math.max(...xs) + 12) - left, Math.min(size.height, Math.max(...ys) + 12) - top);
     context.clip();
     castShadow(context, surface, shadowColour(config), 10, (shape) => {
       shape.moveTo(p.touch.x + e, p.touch.y + g);
@@ -173,6 +216,8 @@ export class TextCompositionEffect {
     context.translate(p.control1.x, p.control1.y);
     context.transform(2 * ra * ra - 1, 2 * ra * rb, 2 * ra * rb, 1 - 2 * ra * ra, 0, 0);
     context.translate(-p.control1.x, -p.control1.y);
+    // Under the veil the mirrored text is a shade: the nearest pixel serves, at a fraction of the cost.
+    context.imageSmoothingEnabled = false;
     context.drawImage(picture, 0, 0, size.width, size.height);
     context.restore();
     context.fillStyle = argbToCss(backColour(config));
@@ -251,7 +296,7 @@ export class TextCompositionEffect {
     context.rect(0, 0, d, H);
     context.clip();
     context.drawImage(previous, 0, 0, W, H);
-    castShadow(context, surface, shadowColour(config), 10, (shape) => shape.rect(d - 5, 0, 10, H));
+    edgeShadow(context, d, H, shadowColour(config));
     context.restore();
 
     context.save();
@@ -260,6 +305,7 @@ export class TextCompositionEffect {
     context.clip();
     context.translate(2 * x, 0);
     context.scale(-1, 1);
+    context.imageSmoothingEnabled = false;
     context.drawImage(previous, 0, 0, W, H);
     context.fillStyle = argbToCss(backColour(config));
     context.fillRect(0, 0, W, H);

@@ -73,7 +73,8 @@ export function paintText(context: Context2D, size: Size, page: TextPage, config
 type Raster = OffscreenCanvas | HTMLCanvasElement;
 
 function makeRaster(width: number, height: number): Raster {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  // A page's own canvas copies onto the screen's faster than an offscreen one; workers have only the latter.
+  if (typeof document === 'undefined') return new OffscreenCanvas(width, height);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;

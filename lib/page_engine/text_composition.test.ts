@@ -246,7 +246,7 @@ describe('the ring', () => {
     await settle();
     const c = engine.currentIndex;
     expect(c - windowOrigin).toBe(130);
-    expect([engine.positionOf(c - 2), engine.positionOf(c - 1), engine.positionOf(c), engine.positionOf(c + 1), engine.positionOf(c + 127)]).toEqual([0, 0, 1, 1, 1]);
+    expect([engine.getAnimationPostion(c - 2), engine.getAnimationPostion(c - 1), engine.getAnimationPostion(c), engine.getAnimationPostion(c + 1), engine.getAnimationPostion(c + 127)]).toEqual([0, 0, 1, 1, 1]);
   });
 
   it('slides a page away over the turn duration when a forward turn starts', async () => {

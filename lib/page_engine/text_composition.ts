@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AnimationController } from './animation_controller';
+import { fontFamilySettled } from '../platform/font_loader';
 import { CanvasTextMeasurer } from './canvas_measurer';
 import { ChangeNotifier } from './change_notifier';
 import type { LoadChapter, OnMenuToggled, OnPageTurn, OnSave } from './composition_callbacks';
@@ -140,7 +141,7 @@ export class TextComposition extends ChangeNotifier {
   }
 
   /** The ring value of a page's slot (1 when the ring is not there yet). */
-  positionOf(index: number): number {
+  getAnimationPostion(index: number): number {
     return this.controllers[index & 0xff]?.value ?? 1;
   }
 
@@ -247,6 +248,8 @@ export class TextComposition extends ChangeNotifier {
   async startX(chapterIndex: number, changeChapter: boolean): Promise<TextPage[]> {
     if (this.isDisposed) return [];
     const paragraphs = await this.loadChapter(chapterIndex, changeChapter);
+    // A reading font being registered is measured only once it is in place.
+    await fontFamilySettled(this.config.fontFamily);
     if (this.isDisposed) return [];
     this.environment ??= browserEnvironment();
     return layoutChapter({

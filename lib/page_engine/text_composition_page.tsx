@@ -8,6 +8,7 @@ import { PageAnimation } from './page_animation';
 import type { PaintSurface } from './page_effect';
 import { PageGestures } from './page_gestures';
 import { PagePictures } from './page_picture';
+import { scrollModeView } from './scroll_mode_view';
 import { ringSize, type TextComposition } from './text_composition';
 
 export interface TextCompositionPageProps {
@@ -36,7 +37,8 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
   const overlay = useRef<HTMLDivElement>(null);
   const ticker = useMemo(() => new FrameTicker(frames), [frames]);
   const pictures = useMemo(() => new PagePictures(), []);
-  const mounted = useRef(false);
+  /** The engine the view shows at the moment; an engine it no longer shows is disposed. */
+  const shown = useRef<TextComposition | null>(null);
   const gestureCallback = useRef(onGesture);
   gestureCallback.current = onGesture;
 
@@ -87,7 +89,7 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
 
   useEffect(() => {
     if (composition.isDisposed) return;
-    mounted.current = true;
+    shown.current = composition;
     const onChange = () => {
       // A rebuild makes new painters, as a turn in progress is then over.
       composition.pageEffects.clear();
@@ -113,12 +115,13 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
     const resize = new ResizeObserver(paint.later);
     if (canvas.current) resize.observe(canvas.current);
     return () => {
-      mounted.current = false;
+      if (shown.current === composition) shown.current = null;
       resize.disconnect();
       composition.removeListener(onChange);
-      // A remount of the same engine follows at once in strict mode; only a real leave disposes it.
+      // A remount of the same engine follows at once in strict mode; an engine left behind, by the
+      // view going away or by a new engine taking its place, is disposed.
       setTimeout(() => {
-        if (!mounted.current) composition.dispose();
+        if (shown.current !== composition) composition.dispose();
       }, 0);
     };
   }, [composition, ticker, paint]);
@@ -141,9 +144,11 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
     const box = root.current!.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top };
   };
+  const scroll = config.animation === PageAnimation.scroll;
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || inOverlayControl(event)) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    // The scroll list scrolls by itself; the paged modes keep the pointer to the end of a drag.
+    if (!scroll) event.currentTarget.setPointerCapture?.(event.pointerId);
     gestures.pointerDown(event.pointerId, event.pointerType, at(event));
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -158,7 +163,7 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
       ref={root}
       tabIndex={0}
       data-testid="text-composition-page"
-      style={{ ...fill, overflow: 'hidden', outline: 'none', touchAction: 'none', userSelect: 'none' }}
+      style={{ ...fill, overflow: 'hidden', outline: 'none', touchAction: scroll ? 'pan-y' : 'none', userSelect: 'none' }}
       onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={(event) => gestures.pointerMove(event.pointerId, at(event))}
@@ -166,7 +171,7 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
       onPointerCancel={(event) => gestures.pointerCancel(event.pointerId)}
     >
       <div style={background}>{composition.textPages.size === 0 ? <LoadingAnimation /> : null}</div>
-      <canvas ref={canvas} style={{ ...fill, width: '100%', height: '100%' }} />
+      {scroll ? <div style={fill}>{scrollModeView(composition)}</div> : <canvas ref={canvas} style={{ ...fill, width: '100%', height: '100%' }} />}
       {composition.isMenuShown ? (
         <div ref={overlay} style={fill}>
           {composition.menuBuilder(composition)}

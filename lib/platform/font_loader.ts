@@ -5,6 +5,37 @@ export class FontDecodeError extends Error {
 
 // The faces this page registered per family, so a family registered again replaces its old faces.
 const registered = new Map<string, FontFace[]>();
+// Registrations under way per family; layout waits for them, so it never measures a family that is
+// about to change under it.
+const pending = new Map<string, Set<Promise<unknown>>>();
+
+/** Marks a registration of `family` as under way until `work` settles. */
+export function trackFontRegistration<T>(family: string, work: Promise<T>): Promise<T> {
+  let set = pending.get(family);
+  if (!set) pending.set(family, (set = new Set()));
+  const settled = work.then(
+    () => undefined,
+    () => undefined,
+  );
+  set.add(settled);
+  void settled.then(() => {
+    set.delete(settled);
+    if (set.size === 0 && pending.get(family) === set) pending.delete(family);
+  });
+  return work;
+}
+
+let registrations = 0;
+
+/** Grows whenever faces are added to the page's fonts: measurements made before may be stale. */
+export function fontRegistrations(): number {
+  return registrations;
+}
+
+/** Resolves once no registration of `family` is under way; at once when none is. */
+export async function fontFamilySettled(family: string): Promise<void> {
+  for (let set = pending.get(family); set && set.size > 0; set = pending.get(family)) await Promise.all(set);
+}
 
 /**
  * Registers font bytes under a family name with the page's fonts (FontFace and document.fonts).
@@ -33,6 +64,7 @@ export class FontLoader {
     for (const face of registered.get(this.family) ?? []) document.fonts.delete(face);
     for (const face of this.faces) document.fonts.add(face);
     registered.set(this.family, [...this.faces]);
+    registrations += 1;
     await Promise.all(this.faces.map((face) => face.loaded));
   }
 }

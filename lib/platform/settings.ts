@@ -30,6 +30,10 @@ export interface EngineSettings {
   scriptEvaluationLimitMs: number;
   /** Pages one chapter-list or chapter step fetches at most. */
   sourceStepPageLimit: number;
+  /** Longest time the rules of one page may compute before its step fails, in ms. */
+  ruleEvaluationLimitMs?: number;
+  /** Pages read at the same time at most, each in a worker of its own. */
+  extractionWorkers?: number;
   /** JSON text of the request fixes for particular sites: keywordSuffix, refererAndHost, refererHostAndOrigin, encodedReferer. */
   siteFixes: string;
   /** JSON text of the cover fixes: coverPrefixes [{origin, prefix}], coverPlaceholders [{origin, placeholder}]. */

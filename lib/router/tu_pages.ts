@@ -1,5 +1,8 @@
 import type { RouteDefinition } from '../framework/route';
 import { TuBookDetailsPage } from '../page/detail/tu_book_details_page';
+import { DemoScrollPage } from '../page/home/demo_scroll_page';
+import { TuHomeBinding } from '../page/home/tu_home_controller';
+import { TuHomeView } from '../page/home/tu_home_view';
 import { TuAboutBinding } from '../page/mine/about_controller';
 import { TuAboutPage } from '../page/mine/about_page';
 import { TuHistoryBinding } from '../page/mine/history/tu_history_binding';
@@ -24,7 +27,7 @@ import { TuRoutes } from './route_names';
  */
 export const TuPages: readonly RouteDefinition[] = [
   { name: TuRoutes.splash, page: TuSplashPage, binding: TuSplashBinding },
-  plannedRoute(TuRoutes.home, '书架'),
+  { name: TuRoutes.home, page: TuHomeView, binding: new TuHomeBinding() },
   { name: TuRoutes.search, page: TuSearchPage, binding: new TuSearchBinding() },
   // Book details are pushed directly with a tagged binding; this entry has none.
   { name: TuRoutes.details, page: TuBookDetailsPage },
@@ -36,5 +39,5 @@ export const TuPages: readonly RouteDefinition[] = [
   { name: TuRoutes.login, page: TuLoginPage, binding: TuLoginBinding },
   { name: TuRoutes.webPage, page: TuWebPage, binding: TuWebBinding },
   plannedRoute(TuRoutes.listen, '听书', 'rise'),
-  plannedRoute(TuRoutes.demo, '演示'),
+  { name: TuRoutes.demo, page: DemoScrollPage, binding: new TuHomeBinding() },
 ];

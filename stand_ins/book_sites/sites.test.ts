@@ -225,3 +225,14 @@ describe('video site and covers', () => {
     expect((await fetch(at('json', '/nothing'))).status).toBe(404);
   });
 });
+
+describe('growing book of the reading site', () => {
+  it('lists one chapter until a test sets more, and refuses a count out of range', async () => {
+    const chapters = async () => count(await (await fetch(at('reading', '/growing/sites-test.html'))).text(), '<li>');
+    expect(await chapters()).toBe(1);
+    expect((await fetch(at('reading', '/__grow__?key=sites-test&count=5'))).status).toBe(200);
+    expect(await chapters()).toBe(5);
+    expect((await fetch(at('reading', '/__grow__?key=sites-test&count=0'))).status).toBe(404);
+    expect(await chapters()).toBe(5);
+  });
+});

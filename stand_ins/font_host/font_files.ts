@@ -38,4 +38,13 @@ export const FONT_FILES: readonly FontFile[] = [
     copyright: 'Copyright 2006-2010 Google Corp.',
     licence: 'Apache-2.0 (Apache-2.0.txt)',
   },
+  {
+    fileName: 'wqy-microhei.ttf',
+    family: 'WenQuanYiMicroHei',
+    source: '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
+    sourceIndex: 0,
+    debianPackage: 'fonts-wqy-microhei',
+    copyright: 'Copyright 2008-2009 The WenQuanYi Project Board of Trustees',
+    licence: 'Apache-2.0 (Apache-2.0.txt), the one of its two licences chosen here',
+  },
 ];

@@ -19,7 +19,7 @@ describe('font host', () => {
     const bytes = new Uint8Array(await answer.arrayBuffer());
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe('max-age=2592000');
-    expect(bytes).toEqual(new Uint8Array(readFileSync(new URL(`./fonts/${fileName}`, import.meta.url))));
+    expect(Buffer.from(bytes).equals(readFileSync(new URL(`./fonts/${fileName}`, import.meta.url)))).toBe(true);
     const signature = Array.from(bytes.subarray(0, 4));
     expect(signature).toEqual(fileName.endsWith('.otf') ? [0x4f, 0x54, 0x54, 0x4f] : [0, 1, 0, 0]);
   });

@@ -95,6 +95,7 @@ export class TuHomeController extends HomeShelfController {
   /** Ends the grid's pull to refresh; the grid sets it. */
   refreshFinished: (() => void) | undefined;
   connectivitySubscription: (() => void) | undefined;
+  /** The bookshelf page's route, set on every build of the page; the mini player opens over it. */
   homeContext: unknown;
   rotatingKey: object | undefined;
   floatingViewState: FloatingViewState | undefined;

@@ -161,6 +161,26 @@ describe('TuAboutController', () => {
   });
 });
 
+describe('account deletion', () => {
+  it('deletes the account the server knows by the token header and logs out; a refusal keeps the user', async () => {
+    const reply = await tuHttpClient.post('/user/login', { type: 3, mobile: '', smsCode: '', appleId: 'stand-in-apple-user' });
+    await TuUserController.login(TuUser.fromJson((reply.data as { result: unknown }).result));
+    const controller = new TuAboutController();
+    const confirm = async () => {
+      const done = controller.buildDeleteUserDialog();
+      navigator.close(navigator.top!, true);
+      await done;
+    };
+    await confirm();
+    expect([TuUserController.currentUser, controller.isLogin.value, toastHost.current?.text]).toEqual([null, false, '注销成功']);
+
+    // Nobody is logged in now, so the server refuses: the message shows and nothing else changes.
+    controller.isLogin.value = true;
+    await confirm();
+    expect([controller.isLogin.value, toastHost.current?.text]).toEqual([true, '请先登录']);
+  });
+});
+
 describe('clearing the book cache', () => {
   it('deletes the chapter files of fetched books and keeps those of imported local books', async () => {
     const local = Object.assign(new SearchItem(), { id: 111, originTag: '本地', name: '本地书' });

@@ -8,11 +8,8 @@ import { services } from '../../framework/registry';
 import { cssColor } from '../../profile';
 import { screenBrightness } from '../../platform/screen_brightness';
 import { TuReadChaptersMenuView } from './read_chapters_drawer';
-import { installReadingFonts } from './reading_fonts';
 import { TuReadController, type ReaderViews } from './tu_read_controller';
 import { TuReadMenuView } from './tu_read_menu_view';
-
-installReadingFonts();
 
 // Loaded with the first reader: the paged view brings the canvas painters and the animation player.
 const TextCompositionPage = lazy(() => import('../../page_engine/text_composition_page').then((module) => ({ default: module.TextCompositionPage })));

@@ -15,6 +15,7 @@ import { targetPlatform } from '../../framework/target_platform';
 import { LottieView } from '../../ui/lottie_view';
 import { KeyboardUtils } from '../../utils/keyborad_util';
 import { RegexUtils } from '../../utils/regex_utils';
+import { useFrameSnapshot } from '../frame_snapshot';
 import '../library.css';
 import { TuSearchController, type SearchContext } from './tu_search_controller';
 import { TuSearchResultView } from './tu_search_result_view';
@@ -28,7 +29,8 @@ const useSearch = () => useController(TuSearchController);
 /** The search page: its body follows the controller's state. */
 export const TuSearchPage = observer(function TuSearchPage() {
   const controller = useSearch();
-  const type = controller.searchType.value;
+  // Many sources answer at once: the body follows the state at most once per frame.
+  const type = useFrameSnapshot(() => controller.searchType.value);
   return (
     <div className="lib-screen" style={themeBoxDecoration()} onClick={(event) => event.target === event.currentTarget && KeyboardUtils.hideKeyboard()}>
       <div className="lib-veil" />
@@ -66,14 +68,14 @@ const TuSearchHeaderView = observer(function TuSearchHeaderView() {
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: `${targetPlatform() === 'ios' ? 50 : 35}px 16px 10px 4px`, position: 'relative' }}>
       <button type="button" aria-label="返回" className="tu-tap" onClick={() => navigator.pop()} style={{ width: 36, height: 36, padding: 6, border: 0, background: 'transparent' }}>
-        <img src={backIcon} alt="" width={24} height={24} style={{ display: 'block' }} />
+        <img src={backIcon} alt="" className="lib-icon" width={24} height={24} style={{ display: 'block' }} />
       </button>
       <div style={{ flex: 1, height: 36, borderRadius: 18, background: 'var(--lib-card)', border: '1px solid var(--lib-line)', display: 'flex', alignItems: 'center', paddingLeft: 10 }}>
-        <img src={searchIcon} alt="" width={24} height={24} />
+        <img src={searchIcon} alt="" className="lib-icon" width={24} height={24} />
         <input
           ref={input}
           autoFocus
-          type="search"
+          type="text"
           enterKeyHint="search"
           aria-label="搜索"
           placeholder="输入书名/作者名"

@@ -32,8 +32,10 @@ export function TuSearchResultView() {
     <PullToRefresh triggerOffset={80} holdMs={350} atTop={() => (scroller.current?.scrollTop ?? 0) <= 0} onRefresh={() => controller.refresh()}>
       <Virtuoso
         data-testid="search-results"
+        data-count={results.length}
         style={{ height: '100%' }}
         data={results}
+        fixedItemHeight={ROW_HEIGHT}
         scrollerRef={(element) => (scroller.current = element instanceof HTMLElement ? element : null)}
         increaseViewportBy={{ top: 0, bottom: results.length * 2 }}
         computeItemKey={(_index, item) => item.id ?? _index}

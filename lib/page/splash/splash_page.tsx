@@ -7,7 +7,8 @@ import { useNavigator, useRoute } from '../../framework/hooks';
 import { appNavigator } from '../../framework/navigator';
 import { showDialog } from '../../framework/popups';
 import { services } from '../../framework/registry';
-import type { Binding } from '../../framework/route';
+import type { Binding, Route } from '../../framework/route';
+import type { SplashAdCallbacks } from '../../platform/ad_network';
 import { showToast } from '../../framework/toast';
 import { Global, PRIVACY_DIALOG_KEY } from '../../global';
 import { reportUncaughtError } from '../../platform/crash_report';
@@ -28,14 +29,15 @@ const CONSENT_DELAY_MS = 1000;
 /** The splash advertisement's own time limit; a splash without one leads on after it too. */
 const SPLASH_AD_LIMIT_MS = 3000;
 
-/** Replaces the current route by "/home", once: a second callback finds "/home" already there. */
-function goHome(): void {
+/** Replaces the splash page by "/home", once: a second callback finds the splash gone. */
+function goHome(splash: Route): void {
   const navigator = appNavigator();
-  if (navigator.top?.name === TuRoutes.home) return;
+  if (navigator.top !== splash) return;
   void navigator.replaceNamed(TuRoutes.home);
 }
 
-const splashCallbacks = {
+/** What the splash advertisement reports, and where each report leads. */
+export const splashCallbacks = (splash: Route): SplashAdCallbacks => ({
   onShow() {
     console.log('开屏广告显示');
     sdks().analytics.event('splash_ads_load');
@@ -43,7 +45,7 @@ const splashCallbacks = {
   onFail(message: string) {
     void TuSettingsConfig.showSplashPageFail();
     console.log('开屏广告展示失败 msg-> ' + message);
-    goHome();
+    goHome(splash);
   },
   onClick() {
     console.log('开屏广告点击');
@@ -51,36 +53,37 @@ const splashCallbacks = {
   },
   onFinish() {
     console.log('开屏广告展示结束');
-    goHome();
+    goHome(splash);
   },
   onSkip() {
     console.log('开屏广告跳过点击');
-    goHome();
+    goHome(splash);
   },
   onTimeOut() {
     void TuSettingsConfig.showSplashPageFail();
     console.log('开屏广告获取超时');
-    goHome();
+    goHome(splash);
   },
-};
+});
 
 export function TuSplashPage() {
   const route = useRoute();
   // Decided when the page is first built, as the consent may be given while it shows.
   const [agreed] = useState(() => Global.isPrivacyDialogAgree());
+  const [callbacks] = useState(() => splashCallbacks(route));
   useEffect(() => {
     const timers: ReturnType<typeof setTimeout>[] = [];
     if (Global.platform === 'android' && !agreed) {
       timers.push(setTimeout(() => !Global.isPrivacyDialogAgree() && void showAppPrivacyDialog(), CONSENT_DELAY_MS));
     } else if (!agreed) {
       // Desktops never store a consent, so no advertisement shows: the page leads on by itself.
-      timers.push(setTimeout(() => !route.isFinished && goHome(), SPLASH_AD_LIMIT_MS));
+      timers.push(setTimeout(() => goHome(route), SPLASH_AD_LIMIT_MS));
     }
     return () => timers.forEach(clearTimeout);
   }, [agreed, route]);
   return (
     <div style={{ position: 'absolute', inset: 0, background: `#fff url("${launchImage}") center / cover no-repeat` }}>
-      {agreed && AdsController.loadSplashAd(splashCallbacks)}
+      {agreed && AdsController.loadSplashAd(callbacks)}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { FontFileRecord } from '../../platform/font_cache';
 import { RawDynamicCachedFonts, StateError, type OnDownloadProgress, type OnFontLoaded } from './raw_dynamic_cached_fonts';
+import { Utils } from './utils';
 
 const ALREADY_LOADED = 'Font has already been loaded';
 
@@ -50,7 +51,7 @@ export class DynamicCachedFonts {
         // A stale file serves this time; the refresh is for the next start and nobody waits for it.
         if (record.validTill < Date.now()) {
           drain(RawDynamicCachedFonts.cacheFontStream(url, onDownloadProgress)).catch((error: Error) =>
-            console.log(`font refresh -> ${error.message}`),
+            console.log(`font refresh -> ${Utils.getFileNameOrUrl(url)}: ${error.message}`),
           );
         }
       }

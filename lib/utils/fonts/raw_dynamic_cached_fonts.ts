@@ -1,6 +1,6 @@
 import { platform } from '../../platform/current';
 import type { FontDownloadProgress, FontFileRecord } from '../../platform/font_cache';
-import { FontDecodeError, FontLoader } from '../../platform/font_loader';
+import { FontDecodeError, FontLoader, trackFontRegistration } from '../../platform/font_loader';
 import { DynamicCachedFontsCacheManager } from './dynamic_cached_fonts_cache_manager';
 import { Utils } from './utils';
 
@@ -53,13 +53,18 @@ export class RawDynamicCachedFonts {
   }
 
   /** Registers the cached file of `url` under `fontFamily`; resolves once the family can be used. */
-  static async loadCachedFont(url: string, fontFamily: string): Promise<FontFileRecord> {
-    const key = Utils.sanitizeUrl(url);
-    const record = await cachedRecord(key);
-    const loader = new FontLoader(fontFamily);
-    await addCachedFont(loader, key);
-    await loader.load();
-    return record;
+  static loadCachedFont(url: string, fontFamily: string): Promise<FontFileRecord> {
+    return trackFontRegistration(
+      fontFamily,
+      (async () => {
+        const key = Utils.sanitizeUrl(url);
+        const record = await cachedRecord(key);
+        const loader = new FontLoader(fontFamily);
+        await addCachedFont(loader, key);
+        await loader.load();
+        return record;
+      })(),
+    );
   }
 
   /**
@@ -87,18 +92,25 @@ export class RawDynamicCachedFonts {
     yield record;
   }
 
-  /** Hands every cached file of a family to one font loader, then registers the family. */
+  /**
+   * Hands every cached file of a family to one font loader, then registers the family. The records
+   * are passed on once the family is registered, so the registration never waits on a consumer.
+   */
   static async *loadCachedFamilyStream(urls: readonly string[], fontFamily: string, onFontLoaded: OnFontLoaded): AsyncGenerator<FontFileRecord> {
-    const loader = new FontLoader(fontFamily);
-    const total = urls.length;
-    for (const url of urls) {
-      const key = Utils.sanitizeUrl(url);
-      const record = await cachedRecord(key);
-      await addCachedFont(loader, key);
-      const done = urls.indexOf(url) + 1;
-      onFontLoaded(done / total, total, done);
-      yield record;
-    }
-    await loader.load();
+    const register = async () => {
+      const loader = new FontLoader(fontFamily);
+      const total = urls.length;
+      const records: FontFileRecord[] = [];
+      for (const url of urls) {
+        const key = Utils.sanitizeUrl(url);
+        records.push(await cachedRecord(key));
+        await addCachedFont(loader, key);
+        const done = urls.indexOf(url) + 1;
+        onFontLoaded(done / total, total, done);
+      }
+      await loader.load();
+      return records;
+    };
+    yield* await trackFontRegistration(fontFamily, register());
   }
 }

@@ -39,7 +39,28 @@ function page(title: string, body: string): string {
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(title)} - 静读书屋</title></head><body>${body}</body></html>`;
 }
 
+/** Chapter counts of the growing books, set through "/__grow__?key=&count="; a book starts with one chapter. */
+const growing = new Map<string, number>();
+
+/** A book whose chapter list gains chapters when a test says so, for the shelf's new-chapter check. */
+function serveGrowing(url: URL, res: Parameters<SiteHandler>[0]['res']): boolean {
+  if (url.pathname === '/__grow__') {
+    const count = Number(url.searchParams.get('count'));
+    if (!(Number.isInteger(count) && count >= 1 && count <= MAX_CHAPTERS)) return false;
+    growing.set(url.searchParams.get('key') ?? '', count);
+    send(res, 200, 'text/plain; charset=utf-8', 'ok');
+    return true;
+  }
+  const book = /^\/growing\/([\w-]+)\.html$/.exec(url.pathname);
+  if (!book) return false;
+  const count = growing.get(book[1]) ?? 1;
+  const links = Array.from({ length: count }, (_, i) => `<li><a href="/chapter/${count}/${i}.html">${escapeHtml(readingChapterTitle(i))}</a></li>`);
+  sendHtml(res, page(READING_BOOK_NAME, `<h1>${READING_BOOK_NAME}</h1><ul class="chapter-list">${links.join('')}</ul>`));
+  return true;
+}
+
 export const readingSite: SiteHandler = async ({ url, res, scale }) => {
+  if (serveGrowing(url, res)) return true;
   const query = url.search;
   const run = url.searchParams.get('run') ?? '';
   if (url.pathname === '/__log__') {

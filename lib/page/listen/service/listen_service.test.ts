@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChapterItem } from '../../../database/chapter_item';
 import { SearchItem } from '../../../database/search_item';
@@ -458,6 +459,20 @@ describe('TuListenService state', () => {
     await run.service.startListenChapter({ releasePlayer: false });
     expect(run.written.size).toBe(0);
     expect(run.toasts.map((toast) => toast.text)).toEqual(['获取章节失败，请重试']);
+  });
+
+  it('lets views observe the book, the chapter, the playing flag and the timer', async () => {
+    const run = setup({ files: new Map([[0, chapter(0)]]) });
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${run.service.book?.name ?? '-'} ${run.service.chapterIndex} ${run.service.isPlaying} ${run.service.hasPlayList} ${run.service.remainingSeconds}`));
+    await run.service.init({ item: book() });
+    await run.service.startListenChapter({ chapterIndex: 0, releasePlayer: false });
+    run.tts.answer(0);
+    await flush();
+    run.service.startTimeDown(10);
+    await vi.advanceTimersByTimeAsync(1000);
+    stop();
+    expect(seen).toEqual(['- -1 false false 0', '山海 -1 false false 0', '山海 0 false false 0', '山海 0 true false 0', '山海 0 true true 0', '山海 0 true true 10', '山海 0 true true 9']);
   });
 
   it('keeps the speech rate for every later player and reports playing and the playlist', async () => {

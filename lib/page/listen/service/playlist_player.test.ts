@@ -105,6 +105,19 @@ describe('PlaylistPlayer', () => {
     expect(audio.playing()?.src).toBe('blob:1');
   });
 
+  it('skips a piece that failed while it was loaded ahead', async () => {
+    const { audio, player: p, errors, sequence } = player();
+    for (const i of [0, 1, 2]) p.add(piece(i));
+    await p.play();
+    audio.elements.find((element) => element.src === 'blob:1')!.fire('error');
+    expect(errors).toEqual([]);
+    audio.finish();
+    await settle();
+    expect(errors.map((error) => error.message)).toEqual(['piece 1 could not be played']);
+    expect(audio.playing()?.src).toBe('blob:2');
+    expect(sequence.map((state) => state.index)).toEqual([0, 1, 2]);
+  });
+
   it('lets go of every object address when cleared and when disposed', async () => {
     const { audio, player: p } = player();
     for (const i of [0, 1, 2]) p.add(piece(i));

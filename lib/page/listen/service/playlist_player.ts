@@ -49,6 +49,8 @@ interface Slot {
   url: string | null;
   /** The loaded piece can start playing. */
   ready: boolean;
+  /** The element could not decode the loaded piece. */
+  failed: boolean;
 }
 
 type Listener<T> = (value: T) => void;
@@ -193,13 +195,14 @@ export class PlaylistPlayer {
   }
 
   private makeSlot(element: AudioElementLike): Slot {
-    const slot: Slot = { element, index: -1, url: null, ready: false };
+    const slot: Slot = { element, index: -1, url: null, ready: false, failed: false };
     element.preload = 'auto';
     element.addEventListener('ended', () => this.isCurrent(slot) && this.advance());
+    // A piece that cannot be decoded is skipped, whether it fails while it plays or while it is loaded ahead.
     element.addEventListener('error', () => {
-      if (!this.isCurrent(slot)) return;
-      this.report(new Error(`piece ${slot.index} could not be played`));
-      this.advance();
+      if (slot.index < 0) return;
+      slot.failed = true;
+      if (this.isCurrent(slot)) this.skip(slot);
     });
     element.addEventListener('waiting', () => this.isCurrent(slot) && this.state.playing && this.setState({ processingState: 'buffering' }));
     element.addEventListener('canplay', () => {
@@ -219,6 +222,7 @@ export class PlaylistPlayer {
     this.unload(slot);
     slot.index = index;
     slot.ready = false;
+    slot.failed = false;
     slot.url = this.objectUrls.create(this.sources[index].blob());
     slot.element.src = slot.url;
     slot.element.defaultPlaybackRate = this.speed;
@@ -267,15 +271,26 @@ export class PlaylistPlayer {
     }
   }
 
+  private skip(slot: Slot): void {
+    this.report(new Error(`piece ${slot.index} could not be played`));
+    this.advance();
+  }
+
   private async startCurrent(): Promise<void> {
     const slot = this.slots[this.current];
     if (slot.index < 0) return;
+    if (slot.failed) return this.skip(slot);
     if (this.mediaSession) this.mediaSession.playbackState = 'playing';
     try {
       await slot.element.play();
     } catch (error) {
-      // A refused play (no user gesture yet, an undecodable piece) leaves the player paused, and says so.
       if (!this.isCurrent(slot)) return;
+      if (slot.failed || (error as Error).name === 'NotSupportedError') {
+        // Its error event skips it, if it has not already.
+        slot.failed = true;
+        return;
+      }
+      // A refused play (no user gesture yet) leaves the player paused, and says so.
       this.setState({ playing: false });
       this.report(error instanceof Error ? error : new Error(String(error)));
     }
