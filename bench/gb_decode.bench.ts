@@ -8,7 +8,7 @@ import { novelBytes, pageBytes, race } from './gb_samples';
 type Result = { own: number; platform: number };
 
 const report = (where: string, sample: string, { own, platform }: Result) =>
-  console.log(`${where.padEnd(8)} ${sample.padEnd(12)} own ${own.toFixed(2)} ms, platform ${platform.toFixed(2)} ms, platform/own = ${(platform / own).toFixed(2)}`);
+  console.log(`${where.padEnd(8)} ${sample.padEnd(12)} own ${own.toFixed(2)} ms, platform ${platform.toFixed(2)} ms, platform/own = ${(platform / own).toFixed(2)} (goal: at least 1)`);
 
 const decodeOwn = (bytes: Uint8Array) => new DecodeBody().decode(bytes, 'text/html; charset=gbk');
 

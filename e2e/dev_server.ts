@@ -7,7 +7,7 @@ import { createServer, type ServerOptions, type ViteDevServer } from 'vite';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Packages that ship CommonJS only, pre-bundled for the browser. */
-const browserDependencies = ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite', 'react-virtuoso', 'xpath', 'crypto-js/md5', 'lottie-web', '@xmldom/xmldom'];
+const browserDependencies = ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite', 'react-virtuoso', 'xpath', 'crypto-js/md5', 'lottie-web/build/player/lottie_light', '@xmldom/xmldom'];
 
 /** A dev server over the repository on 127.0.0.1; not yet listening. */
 export function createDevServer(server: ServerOptions = {}): Promise<ViteDevServer> {

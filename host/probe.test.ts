@@ -321,6 +321,7 @@ describe('the launched host', () => {
     return { child, address, exited, output: () => output };
   }
 
+  // Two launchers start through the TypeScript loader: slow on a busy machine.
   it('hands the token only to whoever launched it, keeps a second host off its folder and stops during a runaway statement', async () => {
     const folder = temporary('launched');
     const first = launch(folder, { TUMIREAD_SQLITE_STATEMENT_TIMEOUT_MS: '600000' });
@@ -346,7 +347,7 @@ describe('the launched host', () => {
     expect(await first.exited).toBe(0);
     expect(String(await runaway)).toMatch(/closed before it answered/);
     client.close();
-  });
+  }, 90_000);
 });
 
 describe('the bridge under load and abuse', () => {

@@ -27,6 +27,8 @@ import {
   TuToggleFavoriteEvent,
 } from '../../observer/tu_events';
 import { sdks } from '../../platform/sdks';
+import { animatedRotatingKeys, AnimatedRotatingWidgetState } from '../../ui/animated_rotating_widget';
+import { identityHashCode } from '../../ui/global_key';
 import { CacheUtil, ChapterFiles } from '../../utils/cache_util';
 import { downloadAllChapters, type DownloadOutcome } from './book_download';
 import { BookMenuConfig } from './book_menu_config';
@@ -90,6 +92,8 @@ export class TuReadController extends Controller {
   readonly showAds = new Rx(true);
   toggleMenuAfterJump = true;
   keepMenuStatus = false;
+  /** The key of the menu shown last; its listening chip's rotating cover is found by it. */
+  rotatingKey: object | undefined;
   tagId: string | undefined;
   fromListenPage: boolean | undefined;
   otherBookFromListen = false;
@@ -168,6 +172,7 @@ export class TuReadController extends Controller {
     if (composition) this.saveMenuConfig(composition.config);
     this.storePosition();
     composition?.dispose();
+    if (this.rotatingKey) animatedRotatingKeys.delete(String(identityHashCode(this.rotatingKey)));
     bus().post(new TuListenFloatViewEvent(listenState().isListeningState && !this.otherBookFromListen));
     bus().post(new TuReadPageCloseEvent());
     if (this.subscription) bus().cancel(this.subscription);
@@ -475,9 +480,15 @@ export class TuReadController extends Controller {
     } else if (event instanceof TuListenChapterChangedEvent) {
       this.followListening(event);
     } else if (event instanceof TuListenStateEvent) {
+      const cover = this.rotatingKey ? AnimatedRotatingWidgetState.currentInstance(this.rotatingKey) : null;
       this.isPlaying.value = event.playing;
+      if (event.playing) cover?.start();
+      else cover?.pause();
       if (!this.isListening.value) this.isListening.value = true;
-      if (event.waiting) this.isPlaying.value = false;
+      if (event.waiting) {
+        this.isPlaying.value = false;
+        cover?.pause();
+      }
     } else if (event instanceof TuToggleFavoriteEvent) {
       this.menuConfig.refresh();
     }

@@ -34,7 +34,8 @@ function IconButton({ src, label, onClick }: { src: string; label: string; onCli
 }
 
 /** The menu drawn over the pages: top bar, chapter card or settings panel, bottom bar. */
-export const TuReadMenuView = observer(function TuReadMenuView({ controller }: { composition: TextComposition; controller: TuReadController }) {
+export const TuReadMenuView = observer(function TuReadMenuView({ controller, menuKey }: { composition: TextComposition; controller: TuReadController; menuKey: object }) {
+  controller.rotatingKey = menuKey;
   const menu = controller.menuConfig.value;
   const colors = menu.menuColorConfig;
   const black = colors?.theme === 'black';
