@@ -94,8 +94,8 @@ test('a book read from the shelf: turning, the menu, themes, text size, modes, t
     const opened = await settledState(reader);
     expect(opened.chapter).toBe(0);
     expect(opened.lines.join('')).not.toMatch(/请先登录|applyChapterSetting/);
-    // Chapters 1 and 2 are read ahead; the engine's own load of chapter 1 may read further.
-    await expect.poll(async () => (await reader.chapterRequests()).slice(0, 3)).toEqual([0, 1, 2]);
+    // Chapters 1 and 2 are read ahead; the engine's own load of chapter 1 reads on to chapter 3.
+    await expect.poll(async () => [...new Set(await reader.chapterRequests())].sort()).toEqual([0, 1, 2, 3]);
     await shot(page, 'reader-page');
 
     // Into chapter 1 by a tap on the right, a swipe and the keyboard.

@@ -80,8 +80,9 @@ describe('opening', () => {
     await controller.composition!.init(() => undefined);
     const lines = [...controller.composition!.textPages.values()].flatMap((page) => page.lines.map((line) => line.text)).join('');
     expect(lines).not.toContain('请先登录');
-    // Chapters 1 and 2 are read ahead; the engine's own load of chapter 1 may read on from there.
-    await vi.waitFor(async () => expect((await chapterRequests()).slice(0, 3)).toEqual([0, 1, 2]));
+    // Chapters 1 and 2 are read ahead. The engine's own load of chapter 1 may meet the read-ahead of it
+    // (loads are not shared) and may read on from there, so only what was asked is checked, not how often.
+    await vi.waitFor(async () => expect(new Set(await chapterRequests())).toEqual(new Set([0, 1, 2, 3])));
   });
 });
 
