@@ -18,6 +18,7 @@ import iconPrev from '../../assets/tumiread/icon_left_prev.png';
 import iconNext from '../../assets/tumiread/icon_right_next.png';
 import iconShelf from '../../assets/tumiread/icon_read_bookrack.png';
 import { chapterSliderChanged, chapterSliderReleased, nextChapter, openChapterDrawer, previousChapter, toggleNightMode, toggleSettingsPanel } from './read_menu_actions';
+import { ReadListenRow } from './read_listen_row';
 import { ReadSettingsPanel } from './read_settings_panel';
 import { GestureShield, ReaderSlider } from './reader_slider';
 import type { TuReadController } from './tu_read_controller';
@@ -34,7 +35,7 @@ function IconButton({ src, label, onClick }: { src: string; label: string; onCli
 }
 
 /** The menu drawn over the pages: top bar, chapter card or settings panel, bottom bar. */
-export const TuReadMenuView = observer(function TuReadMenuView({ controller }: { composition: TextComposition; controller: TuReadController }) {
+export const TuReadMenuView = observer(function TuReadMenuView({ composition, controller }: { composition: TextComposition; controller: TuReadController }) {
   const menu = controller.menuConfig.value;
   const colors = menu.menuColorConfig;
   const black = colors?.theme === 'black';
@@ -52,6 +53,7 @@ export const TuReadMenuView = observer(function TuReadMenuView({ controller }: {
         <IconButton src={favorite ? iconShelved : black ? iconShelfGrey : iconShelf} label={favorite ? '移出书架' : '加入书架'} onClick={() => void controller.toggleFavorite()} />
       </GestureShield>
       <div style={{ flex: 1 }} />
+      <ReadListenRow controller={controller} composition={composition} fadeIn={animate('reader-fade-in')} />
       {controller.showEditPanel.value ? (
         <ReadSettingsPanel controller={controller} fade={entrance} />
       ) : (
