@@ -135,7 +135,8 @@ export class TuListenController extends Controller {
       this.timerMode = this.listenService.timerMode;
       this.timeDownText.value = event.text;
     } else if (event instanceof TuListenChapterChangedEvent) {
-      this._canPlayNext();
+      // The event's own chapter: the engine may still be starting it.
+      this._canPlayNext(event.chapterIndex);
     } else if (event instanceof TuListenChapterNameChangedEvent) {
       this.chapterName.value = event.name;
     } else if (event instanceof TuListenStateEvent) {
@@ -155,9 +156,9 @@ export class TuListenController extends Controller {
     return this.listenService.chapterIndex;
   }
 
-  _canPlayNext(): boolean {
+  _canPlayNext(current = this.currentListenChapterIndex): boolean {
     const book = this.listenService.book;
-    if (!book || this.currentListenChapterIndex + 1 < (book.chapters?.length ?? 0)) return true;
+    if (!book || current + 1 < (book.chapters?.length ?? 0)) return true;
     showToast('已经是最新一章，没有更多章节啦！', RAISED);
     return false;
   }
