@@ -63,7 +63,9 @@ function OptionSheet({ form }: { form: SheetForm }) {
   };
   return (
     <div className="listen-sheet" data-testid="listen-sheet" style={{ height: form.height }}>
-      <div className="listen-sheet-title">{form.title}</div>
+      <div className="listen-sheet-title" style={{ fontWeight: FontWeightExt.medium }}>
+        {form.title}
+      </div>
       <div className="listen-sheet-divider" />
       <div className="listen-sheet-rows">{form.rows(marked, mark)}</div>
       <button type="button" className="listen-sheet-confirm tu-tap" style={{ fontWeight: FontWeightExt.medium }} onClick={confirm}>
