@@ -47,6 +47,8 @@ test('listening from the reader: speed, voice, the sleep timer, the mini player,
     await host.open();
     await host.call(JOURNEY, 'watchAudio');
     await host.call(JOURNEY, 'startApp');
+    // A closed sheet is still drawn while it slides away: the one in front is the last.
+    const sheet = () => page.getByTestId('listen-sheet').last();
     const probe = () => host.call<ListenProbe>(JOURNEY, 'listenProbe');
     const reader = () => host.call<ReaderState | null>(JOURNEY, 'readerState', BOOK_ID);
     const prefs = async () => (await running.host.platform.prefs.loadAll()).TuListenKey;
@@ -71,13 +73,13 @@ test('listening from the reader: speed, voice, the sleep timer, the mini player,
     // Speed and voice are applied and stored.
     await page.getByTestId('listen-speed').click();
     await shot(page, 'listen-speed-sheet');
-    await page.getByRole('option', { name: '1.5倍速' }).click();
-    await page.getByRole('button', { name: '确定' }).click();
+    await sheet().getByRole('option', { name: '1.5倍速' }).click();
+    await sheet().getByRole('button', { name: '确定' }).click();
     await expect(page.getByTestId('listen-speed')).toHaveText('语速1.5倍');
     await page.getByTestId('listen-voice').click();
     await shot(page, 'listen-voice-sheet');
-    await page.getByRole('option', { name: '磁性男声' }).click();
-    await page.getByRole('button', { name: '确定' }).click();
+    await sheet().getByRole('option', { name: '磁性男声' }).click();
+    await sheet().getByRole('button', { name: '确定' }).click();
     await expect(page.getByTestId('listen-voice')).toContainText('磁性男声');
     await expect.poll(prefs).toBe('{"speedRate":1.5,"voiceTypeIndex":2}');
     await expect.poll(async () => (await probe()).isPlaying, { timeout: 30_000 }).toBe(true);
@@ -85,11 +87,16 @@ test('listening from the reader: speed, voice, the sleep timer, the mini player,
     // The sleep timer under the page's clock: 15:00, a minute later 14:00, at the end paused and off.
     await page.getByTestId('listen-timer').click();
     await shot(page, 'listen-timer-sheet');
-    await page.getByRole('option', { name: '15分钟' }).click();
-    await page.getByRole('button', { name: '确定' }).click();
+    await expect(sheet().getByRole('option', { selected: true })).toHaveText('不开启');
+    await sheet().getByRole('option', { name: '15分钟' }).click();
+    await sheet().getByRole('button', { name: '确定' }).click();
     await expect(page.getByTestId('listen-timer')).toHaveText(/^1[45]:\d\d$/);
     await page.clock.fastForward('01:00');
     await expect(page.getByTestId('listen-timer')).toHaveText(/^1[34]:\d\d$/);
+    await page.getByTestId('listen-timer').click();
+    await expect(sheet().getByRole('option', { selected: true })).toHaveText('15分钟');
+    await page.mouse.click(195, 60);
+    await expect(page.getByTestId('listen-sheet')).toBeHidden();
     await page.clock.fastForward('14:05');
     await expect(page.getByTestId('listen-timer')).toHaveText('定时');
     await expect.poll(async () => (await probe()).isPlaying).toBe(false);
@@ -97,10 +104,18 @@ test('listening from the reader: speed, voice, the sleep timer, the mini player,
     await expect.poll(async () => (await probe()).isPlaying, { timeout: 30_000 }).toBe(true);
 
     // Another chapter from the chapter sheet.
+    // Marking another chapter and closing the sheet otherwise changes nothing.
     await page.getByTestId('listen-chapters').click();
+    await expect(sheet().getByRole('option', { selected: true })).toHaveText('第一章 寒潭');
+    await sheet().getByRole('option', { name: '第六章' }).click();
+    await page.mouse.click(195, 60);
+    await expect(page.getByTestId('listen-sheet')).toBeHidden();
+    expect((await probe()).chapterIndex).toBe(0);
+    await page.getByTestId('listen-chapters').click();
+    await expect(sheet().getByRole('option', { selected: true })).toHaveText('第一章 寒潭');
     await shot(page, 'listen-chapter-sheet');
-    await page.locator('[data-testid="listen-chapter-list"] [role="option"][data-index="3"]').click();
-    await page.getByRole('button', { name: '确定' }).click();
+    await sheet().locator('[role="option"][data-index="3"]').click();
+    await sheet().getByRole('button', { name: '确定' }).click();
     await expect.poll(async () => (await probe()).chapterIndex).toBe(3);
     await expect.poll(async () => (await probe()).isPlaying, { timeout: 30_000 }).toBe(true);
 
@@ -148,18 +163,17 @@ test('listening from the reader: speed, voice, the sleep timer, the mini player,
     await shot(page, 'reader-listening-chip');
     await page.getByTestId('listening-chip').click({ position: { x: 100, y: 4 } });
     await expect(listenPage).toBeVisible();
-    writeFileSync(failOnce, '');
     await listenPage.getByRole('button', { name: '下一章' }).click();
+    await expect.poll(async () => (await probe()).chapterIndex).toBe(4);
+    await expect.poll(async () => (await probe()).isPlaying, { timeout: 30_000 }).toBe(true);
+    writeFileSync(failOnce, '');
     await expect(page.getByText('当前网络不稳定，语音获取失败，请稍后重试')).toBeVisible({ timeout: 30_000 });
     expect(existsSync(failOnce)).toBe(false);
+    // What is in the playlist plays on; after a pause, play starts the chapter again with one new player.
+    await listenPage.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(async () => (await probe()).isPlaying).toBe(false);
     const failed = await probe();
-    expect(failed.chapterIndex).toBe(4);
-    // What came after the failed piece may play on; the next play starts the chapter again.
-    if (failed.isPlaying) {
-      await page.getByTestId('listen-play').click();
-      await expect.poll(async () => (await probe()).isPlaying).toBe(false);
-    }
-    await page.getByTestId('listen-play').click();
+    await listenPage.getByRole('button', { name: '播放' }).click();
     await expect.poll(async () => (await probe()).isPlaying, { timeout: 30_000 }).toBe(true);
     const restarted = await probe();
     expect([restarted.player, restarted.chapterIndex]).toEqual([failed.player + 1, 4]);
