@@ -16,7 +16,7 @@ export default defineConfig({
   test: {
     root: '.',
     environment: 'node',
-    include: ['lib/**/*.test.ts', 'host/**/*.test.ts', 'stand_ins/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['lib/**/*.test.ts', 'host/**/*.test.ts', 'stand_ins/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

@@ -1,7 +1,6 @@
 // Own GB table decoder against the platform's TextDecoder('gb18030'), under Node and in Chromium.
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { fileURLToPath } from 'node:url';
+import { createDevServer } from '../e2e/dev_server';
 import { findChromium } from '../host/chromium';
 import { DecodeBody } from '../lib/utils/decode_body';
 import { novelBytes, pageBytes, race } from './gb_samples';
@@ -9,7 +8,7 @@ import { novelBytes, pageBytes, race } from './gb_samples';
 type Result = { own: number; platform: number };
 
 const report = (where: string, sample: string, { own, platform }: Result) =>
-  console.log(`${where.padEnd(8)} ${sample.padEnd(12)} own ${own.toFixed(2)} ms, platform ${platform.toFixed(2)} ms, platform/own = ${(platform / own).toFixed(2)}`);
+  console.log(`${where.padEnd(8)} ${sample.padEnd(12)} own ${own.toFixed(2)} ms, platform ${platform.toFixed(2)} ms, platform/own = ${(platform / own).toFixed(2)} (goal: at least 1)`);
 
 const decodeOwn = (bytes: Uint8Array) => new DecodeBody().decode(bytes, 'text/html; charset=gbk');
 
@@ -17,8 +16,7 @@ export default async function (): Promise<void> {
   report('node', '5 MB novel', race(novelBytes(), decodeOwn, 31));
   report('node', '200 KB page', race(pageBytes(), decodeOwn, 200));
 
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false }, optimizeDeps: { noDiscovery: true, include: [] } });
+    const vite = await createDevServer();
   await vite.listen();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {

@@ -3,14 +3,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { createDevServer } from '../e2e/dev_server';
 import { startEchoSite } from '../e2e/echo_site';
 import { findChromium } from '../host/chromium';
 import { createHostPlatform } from '../host/in_process';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 function report(where: string, m: Record<string, number>): void {
   console.log(`${where}: bare message round trip ${m.echoUs} µs; script segment round trip ${m.segmentUs} µs (${(m.segmentUs / m.echoUs).toFixed(1)}x the bare round trip)`);
@@ -20,13 +18,7 @@ function report(where: string, m: Record<string, number>): void {
 export default async function (): Promise<void> {
   const site = await startEchoSite();
   const host = createHostPlatform({ dataRoot: mkdtempSync(join(tmpdir(), 'js-engine-bench-')) });
-  const vite = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: ['xpath'] },
-  });
+  const vite = await createDevServer();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     // Node runs the page's modules through Vite too, which ships the script assets to the engine.

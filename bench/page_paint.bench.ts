@@ -9,7 +9,10 @@ export default async function (): Promise<void> {
   const curl = await run<PaintMeasurement[]>(`bench.measurePaint('simulationS')`);
   const copy = await run<PaintMeasurement>(`bench.measureCopies()`);
   for (const m of [...cover, ...curl, copy]) {
-    console.log(`chromium dpr 3 ${m.scenario.padEnd(18)} p50 ${m.p50.toFixed(2)} ms, p95 ${m.p95.toFixed(2)} ms, p95 / copy p95 = ${(m.p95 / copy.p95).toFixed(2)}`);
+    console.log(
+      `chromium dpr 3 ${m.scenario.padEnd(18)} p50 ${m.p50.toFixed(2)} ms, p95 ${m.p95.toFixed(2)} ms, p95 / copy p95 = ${(m.p95 / copy.p95).toFixed(2)}; ` +
+        `fastest ${m.min.toFixed(2)} ms, ${(m.min / copy.min).toFixed(2)}x the fastest copy`,
+    );
   }
   const dropped = await run<{ frames: number; dropped: number[] }>(`bench.droppedCurlFrames()`);
   console.log(`curl release under the stepping ticker: ${dropped.dropped.length} of ${dropped.frames} frames dropped${dropped.dropped.length ? ` (${dropped.dropped.join(', ')})` : ''}`);

@@ -3,6 +3,8 @@ import { mountView } from '../e2e/paged_view_app';
 
 export interface PaintMeasurement {
   scenario: string;
+  /** The fastest frame: the least disturbed by other work on a busy machine. */
+  min: number;
   p50: number;
   p95: number;
 }
@@ -17,7 +19,7 @@ function flush(): void {
   document.querySelector('canvas')!.getContext('2d')!.getImageData(0, 0, 1, 1);
 }
 
-function timeFrames(frames: number, setFrame: (frame: number) => void): { p50: number; p95: number } {
+function timeFrames(frames: number, setFrame: (frame: number) => void): { min: number; p50: number; p95: number } {
   const times: number[] = [];
   for (let frame = 0; frame < frames; frame += 1) {
     setFrame(frame);
@@ -26,7 +28,7 @@ function timeFrames(frames: number, setFrame: (frame: number) => void): { p50: n
     flush();
     times.push(performance.now() - start);
   }
-  return { p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
+  return { min: Math.min(...times), p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
 }
 
 export async function measurePaint(animation: string): Promise<PaintMeasurement[]> {
@@ -91,7 +93,7 @@ export function measureCopies(): PaintMeasurement {
     if (frame >= 10) times.push(performance.now() - start);
   }
   target.remove();
-  return { scenario: 'full-canvas copy', p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
+  return { scenario: 'full-canvas copy', min: Math.min(...times), p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
 }
 
 /** Frames of a curl release of about 60 frames in which the page was not painted or the fold did not move. */

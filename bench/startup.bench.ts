@@ -51,7 +51,7 @@ export default async function (): Promise<void> {
       const host = await startHost({ dataRoot, log: () => undefined, settings: { page: { apiHost: standIns.server.apiHost, signingSalt: standIns.salt } } });
       const page = await browser.newPage();
       await page.addInitScript(watchFirstRoute);
-      await page.goto(host.server.pageUrl);
+      await page.goto(host.server.launchUrl);
       await page.waitForFunction(() => (window as unknown as { firstRoutePainted?: number }).firstRoutePainted !== undefined, undefined, { timeout: 20_000 });
       shell.push(await page.evaluate(() => (window as unknown as { firstRoutePainted: number }).firstRoutePainted));
       await page.close();
@@ -66,6 +66,6 @@ export default async function (): Promise<void> {
   }
   const shellMs = median(shell);
   const blankMs = median(blanks);
-  console.log(`first route painted, fresh data, rule import running: median ${shellMs.toFixed(0)} ms of ${RUNS} (goal under 1000 ms)`);
+  console.log(`first route painted, fresh data, rule import running, median of ${RUNS}: ${shellMs.toFixed(0)} ms (goal: under 1000 ms)`);
   console.log(`blank page loaded: median ${blankMs.toFixed(1)} ms; start-up is ${(shellMs / blankMs).toFixed(1)}x a blank page's load`);
 }

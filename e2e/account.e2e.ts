@@ -14,13 +14,26 @@ async function typePhoneAndRequestCode(page: Page, digits: string): Promise<void
 test('every named route opens its page, the web page without an address as its bar over an empty view', async ({ shell }) => {
   const { page } = shell.page;
   await shell.start();
-  for (const name of await shell.call<string[]>('routeNames')) {
+  // Book details are only ever pushed as a page with the book; the table's entry is not opened by name.
+  for (const name of (await shell.call<string[]>('routeNames')).filter((route) => route !== '/details')) {
     await shell.call('open', name);
     await expect(top(page)).toHaveAttribute('data-route', name);
     await expect(page.locator('.fw-view-error')).toHaveCount(0);
   }
   await expect(page.locator('[data-route="/web/webpage"] iframe')).toHaveCount(0);
   await expect(page.locator('[data-route="/web/webpage"] header')).toBeAttached();
+});
+
+test('with a stored consent, the splash shows a test advertisement from the stand-in, and skipping it leads home', async ({ shell }) => {
+  const { page } = shell.page;
+  await shell.running.host.platform.prefs.set('app_privacy_dialog', 1);
+  await shell.running.host.platform.prefs.set('_showSplashKey', 3);
+  await shell.start();
+  await expect(top(page)).toHaveAttribute('data-route', '/splash');
+  await expect(page.getByTestId('splash-ad')).toBeVisible();
+  await page.getByRole('button', { name: /跳过/ }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+  expect(await shell.call('analytics')).toContainEqual({ kind: 'event', name: 'splash_ads_load' });
 });
 
 test.describe('login by SMS code', () => {
@@ -168,10 +181,24 @@ test.describe('first launch on Android', () => {
     // A tap outside does not close it.
     await page.mouse.click(10, 10);
     await expect(dialog).toBeVisible();
+    await dialog.getByRole('link', { name: '《隐私权政策》' }).click();
+    expect(await shell.call('launchedUrls')).toEqual([expect.stringMatching(/\/book\/agreement\/user_privacy$/)]);
     await dialog.getByRole('button', { name: '同意', exact: true }).click();
     await expect(top(page)).toHaveAttribute('data-route', '/home');
     await expect(dialog).toHaveCount(0);
     expect(await shell.call('isInitialised')).toBe(true);
+    expect((await shell.prefs()).app_privacy_dialog).toBe(1);
+  });
+
+  test('a start-up that fails after the consent closes the loading view with a toast and keeps the dialog', async ({ shell }) => {
+    const { page } = shell.page;
+    await shell.running.host.platform.files.write('support/databases/tumidu_database.db', 'not a database '.repeat(400));
+    await shell.start();
+    const dialog = page.getByRole('dialog', { name: '平台服务协议及隐私政策' });
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(toast(page)).toHaveText('初始化失败，请稍后重试');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(dialog).toBeVisible();
     expect((await shell.prefs()).app_privacy_dialog).toBe(1);
   });
 });

@@ -1,8 +1,7 @@
 import { test as base, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import { fileURLToPath } from 'node:url';
+import type { ViteDevServer } from 'vite';
+import { createDevServer } from './dev_server';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * Runs the project's own modules in Chromium: a Vite dev server over the repository, one per worker,
@@ -11,17 +10,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export const test = base.extend<{ harness: Harness }, { vite: ViteDevServer }>({
   vite: [
     async ({}, use) => {
-      const server = await createServer({
-        root,
-        configFile: false,
-        logLevel: 'error',
-        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-        // Packages that ship CommonJS only (React, react-dom, xpath, crypto-js) are pre-bundled for the browser.
-        optimizeDeps: {
-          noDiscovery: true,
-          include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite', 'xpath', 'crypto-js/md5', 'lottie-web'],
-        },
-      });
+      const server = await createDevServer();
       await server.listen();
       await use(server);
       await server.close();

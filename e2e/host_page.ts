@@ -5,14 +5,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { createDevServer } from './dev_server';
 import { startHost, type RunningHost } from '../host/host';
 import type { SettingsOverrides } from '../host/settings';
 import { BRIDGE_PATH, PAGE_CONFIG_ID } from '../lib/platform/bridge_address';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 export interface HostForPages {
   host: RunningHost;
@@ -29,21 +28,7 @@ export async function startHostForPages(settings: SettingsOverrides = {}, { data
   const host = await startHost({ dataRoot, pageDir, settings, log: () => undefined });
   let vite: ViteDevServer;
   try {
-    vite = await createServer({
-      root,
-      configFile: false,
-      logLevel: 'error',
-      server: {
-        host: '127.0.0.1',
-        port: 0,
-        hmr: false,
-        proxy: { [BRIDGE_PATH]: { target: host.server.origin, ws: true, changeOrigin: true, rewriteWsOrigin: true } },
-      },
-      optimizeDeps: {
-        noDiscovery: true,
-        include: ['mobx', 'xpath', 'crypto-js/md5', 'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx-react-lite', 'lottie-web', 'react-virtuoso', '@xmldom/xmldom'],
-      },
-    });
+    vite = await createDevServer({ proxy: { [BRIDGE_PATH]: { target: host.server.origin, ws: true, changeOrigin: true, rewriteWsOrigin: true } } });
     await vite.listen();
   } catch (error) {
     await host.close();

@@ -2,7 +2,7 @@
 import { appNavigator } from '../lib/framework/navigator';
 import { TuListenService } from '../lib/page/listen/service/listen_service';
 
-export { goBack, readerState, shelveAndOpen, startApp } from './reader_journey_page';
+export { goBack, readerState, shelve, startApp } from './reader_journey_page';
 
 const started = new Set<HTMLMediaElement>();
 const serials = new WeakMap<object, number>();

@@ -31,6 +31,13 @@ test.afterAll(async () => {
   rmSync(tools, { recursive: true, force: true });
 });
 
+/** Shelves the reading site's book and opens it from the shelf, as the user does. */
+async function shelveAndOpen(host: HostPage, page: Page, run: string): Promise<void> {
+  await host.call(JOURNEY, 'shelve', `${standIns.sites.origins.reading}/book/10.html?run=${run}`, BOOK_ID);
+  await page.getByTestId('shelf-grid').getByText('静夜书声').first().click();
+  await expect(page.getByTestId('text-composition-page')).toBeVisible();
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await page.waitForTimeout(400);
@@ -52,7 +59,7 @@ test('listening from the reader: speed, voice, the sleep timer, the mini player,
     const probe = () => host.call<ListenProbe>(JOURNEY, 'listenProbe');
     const reader = () => host.call<ReaderState | null>(JOURNEY, 'readerState', BOOK_ID);
     const prefs = async () => (await running.host.platform.prefs.loadAll()).TuListenKey;
-    await host.call(JOURNEY, 'shelveAndOpen', `${standIns.sites.origins.reading}/book/10.html?run=${run}`, BOOK_ID);
+    await shelveAndOpen(host, page, run);
     await expect.poll(async () => (await reader())?.page ?? -1).toBeGreaterThan(0);
 
     // From the reader's menu: the page opens on the book, and espeak-ng is heard (playing, its time advancing).
@@ -161,6 +168,16 @@ test('listening from the reader: speed, voice, the sleep timer, the mini player,
     await expect(page.getByTestId('listening-chip')).toBeVisible();
     await expect(page.getByRole('button', { name: '听书', exact: true })).toHaveCount(0);
     await shot(page, 'reader-listening-chip');
+    // The chip's play/pause button stops and turns its cover with the audio.
+    const chip = page.getByTestId('listening-chip');
+    const chipTurning = () => chip.getByTestId('listen-disc').evaluate((disc) => disc.parentElement!.getAnimations()[0]?.playState);
+    await expect.poll(chipTurning).toBe('running');
+    await chip.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(async () => (await probe()).isPlaying).toBe(false);
+    await expect.poll(chipTurning).toBe('paused');
+    await chip.getByRole('button', { name: '播放' }).click();
+    await expect.poll(async () => (await probe()).isPlaying, { timeout: 30_000 }).toBe(true);
+    await expect.poll(chipTurning).toBe('running');
     await page.getByTestId('listening-chip').click({ position: { x: 100, y: 4 } });
     await expect(listenPage).toBeVisible();
     await listenPage.getByRole('button', { name: '下一章' }).click();
@@ -193,7 +210,7 @@ test('the listening screens in the dark: the page keeps its one look, the chip t
     await host.open();
     await host.call(JOURNEY, 'startApp');
     const reader = () => host.call<ReaderState | null>(JOURNEY, 'readerState', BOOK_ID);
-    await host.call(JOURNEY, 'shelveAndOpen', `${standIns.sites.origins.reading}/book/10.html?run=dark-${Date.now()}`, BOOK_ID);
+    await shelveAndOpen(host, page, `dark-${Date.now()}`);
     await expect.poll(async () => (await reader())?.page ?? -1).toBeGreaterThan(0);
     await expect.poll(async () => (await reader())?.locked).toBe(false);
     await page.mouse.click(195, 420);

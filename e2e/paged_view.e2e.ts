@@ -232,3 +232,12 @@ test('the scroll mode shows the scroll list in place of the painted pages', asyn
   await expect.poll(() => page.locator('[data-testid="text-composition-page"] canvas').count()).toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/paged-view/scroll.png' });
 });
+
+test('a view given a new engine disposes the one it showed, and leaving disposes the last', async ({ harness }) => {
+  const page = await mount(harness, { paragraphsPerChapter: 40 });
+  const disposed = await page.evaluate(async (origin) => {
+    const { remountWithNewEngine } = await import(/* @vite-ignore */ `${origin}/e2e/paged_view_app.tsx`);
+    return remountWithNewEngine();
+  }, harness.origin);
+  expect(disposed).toEqual({ oldAfterSwap: true, newAfterSwap: false, newAfterLeave: true });
+});

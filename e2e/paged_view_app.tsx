@@ -1,4 +1,5 @@
-import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { SteppedFrames } from '../lib/page_engine/animation_controller';
 import { TextComposition } from '../lib/page_engine/text_composition';
 import { TextCompositionConfig } from '../lib/page_engine/text_composition_config';
@@ -30,6 +31,21 @@ declare global {
   }
 }
 
+let mounted: { root: Root; frames?: SteppedFrames; makeEngine: () => TextComposition } | null = null;
+
+/** Shows a new engine in the same view, then unmounts the view: which engines are disposed when. */
+export async function remountWithNewEngine(): Promise<{ oldAfterSwap: boolean; newAfterSwap: boolean; newAfterLeave: boolean }> {
+  if (!mounted) throw new Error('no view mounted');
+  const old = window.view.engine;
+  const next = mounted.makeEngine();
+  mounted.root.render(<TextCompositionPage composition={next} onGesture={() => {}} frames={mounted.frames} />);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const swapped = { oldAfterSwap: old.isDisposed, newAfterSwap: next.isDisposed };
+  mounted.root.unmount();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return { ...swapped, newAfterLeave: next.isDisposed };
+}
+
 export function mountView(options: ViewOptions = {}): void {
   const config = new TextCompositionConfig();
   config.showStatus = false;
@@ -41,7 +57,7 @@ export function mountView(options: ViewOptions = {}): void {
   }
   const log: string[] = [];
   const chapters = options.chapters ?? 3;
-  const engine = new TextComposition({
+  const makeEngine = () => new TextComposition({
     config,
     loadChapter: (chapter) => (options.loadNever ? new Promise(() => {}) : Promise.resolve(paragraphsOf(chapter, options.paragraphsPerChapter ?? 12))),
     onSave: (_c, percent, fromJump, page) => log.push(`save ${percent} ${fromJump} ${page}`),
@@ -62,6 +78,7 @@ export function mountView(options: ViewOptions = {}): void {
     showAds: false,
     initialScrollIndex: 0,
   });
+  const engine = makeEngine();
   const frames = options.stepped ? new SteppedFrames() : null;
   window.view = {
     engine,
@@ -75,6 +92,13 @@ export function mountView(options: ViewOptions = {}): void {
   const host = document.createElement('div');
   Object.assign(host.style, { position: 'fixed', inset: '0' });
   document.body.append(host);
-  createRoot(host).render(<TextCompositionPage composition={engine} onGesture={(type: GestureType) => log.push(`gesture ${type}`)} frames={frames ?? undefined} />);
+  const root = createRoot(host);
+  // Strict mode, as the application runs: its extra unmount and remount must leave the engine alive.
+  root.render(
+    <StrictMode>
+      <TextCompositionPage composition={engine} onGesture={(type: GestureType) => log.push(`gesture ${type}`)} frames={frames ?? undefined} />
+    </StrictMode>,
+  );
+  mounted = { root, frames: frames ?? undefined, makeEngine };
 }
 

@@ -1,5 +1,5 @@
 // `npm start`: builds the page when needed, starts the host over a data folder and opens the page.
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { DemoStandIns } from '../stand_ins/fixture';
 import { openAppWindow } from './app_window';
@@ -14,7 +14,8 @@ const USAGE = `usage: npm start -- [--data DIR] [--settings FILE] [--port N] [--
   --settings FILE   settings file (default: $TUMIREAD_SETTINGS, else settings.json in the data folder)
   --port N          port on 127.0.0.1 (default: $TUMIREAD_PORT, else any free port)
   --no-window       print the address instead of opening a Chromium window
-  --no-stand-ins    do not start the sample product server and book sites`;
+  --no-stand-ins    do not start the sample product server and book sites
+  --rules FILE      the rule set (a JSON array of rules) the sample product server hands out, in place of the samples`;
 
 const log = (line: string) => console.log(line);
 
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
       port: { type: 'string' },
       'no-window': { type: 'boolean', default: false },
       'no-stand-ins': { type: 'boolean', default: false },
+      rules: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -47,7 +49,7 @@ async function main(): Promise<void> {
   if (!values['no-stand-ins'] && settings.page.apiHost === defaultSettings().page.apiHost) {
     const { randomSalt, startDemoStandIns } = await import('../stand_ins/fixture');
     const salt = settings.page.signingSalt || randomSalt();
-    standIns = await startDemoStandIns({ dataDir: join(dataRoot, 'stand_ins'), salt });
+    standIns = await startDemoStandIns({ dataDir: join(dataRoot, 'stand_ins'), salt, rulesFile: values.rules && resolve(values.rules) });
     // The stand-in also serves the test advertisements unless the settings name another server.
     const testAdServer = settings.page.sdk.testAdServer || standIns.apiOrigin;
     settings = mergeSettings(settings, { page: { apiHost: standIns.apiHost, signingSalt: salt, fileHost: standIns.fileHost, sdk: { testAdServer } } });

@@ -11,7 +11,11 @@ import { TuUserController } from './model/tumi_user';
 import { unregisterWxListen } from './observer/wx_listen';
 import { desktopSdks } from './platform/desktop_sdks';
 import { setSdks, type Sdks } from './platform/sdks';
-import { Startup, backgroundAudioSettings, type ReadingFonts } from './startup';
+import { backgroundAudioSettings } from './startup';
+import { BookMenuConfig } from './page/read/book_menu_config';
+import { DynamicCachedFonts } from './utils/fonts/dynamic_cached_fonts';
+import { RawDynamicCachedFonts } from './utils/fonts/raw_dynamic_cached_fonts';
+import { RuleStore } from './database/rule_store';
 
 const { settings } = setUpStandIns();
 const env = setUpLibraryEnv(() => ({ ...settings(), page: { ...settings().page, sdk: { wechatAppId: 'wx-test' } } }), { quiet: true });
@@ -26,7 +30,6 @@ afterEach(() => {
   setSdks(null);
   unregisterWxListen();
   AdsController.reset();
-  Startup.readingFonts = null;
 });
 
 /** The import is not awaited by start-up; a test waits for it before its data goes. */
@@ -46,7 +49,7 @@ describe('Global.init', () => {
     watch('shelf', SearchItemManager, 'initSearchItem');
     watch('history', HistoryItemManager, 'initHistoryItem');
     watch('user', TuUserController, 'init');
-    watch('rule database', Global, 'openRuleStore');
+    watch('rule database', RuleStore, 'open');
     watch('server client', TuHttpConfig, 'init');
     watch('rule import', RuleLoader, 'init');
     watch('status bar', layers.systemChrome, 'setStatusBarStyle');
@@ -82,7 +85,7 @@ describe('Global.init', () => {
   });
 
   it('stops at a rule database that cannot be opened', async () => {
-    vi.spyOn(Global, 'openRuleStore').mockRejectedValue(new Error('database is locked'));
+    vi.spyOn(RuleStore, 'open').mockRejectedValue(new Error('database is locked'));
     const client = vi.spyOn(TuHttpConfig, 'init');
     await expect(Global.init()).rejects.toThrow('database is locked');
     expect(client).not.toHaveBeenCalled();
@@ -90,19 +93,30 @@ describe('Global.init', () => {
 });
 
 describe('Global.initFont', () => {
-  it('registers the cached fonts under their family keys and nothing else', async () => {
-    const cached = new Set(['https://files.test/fonts/kai.ttf']);
+  it('registers the cached fonts of the catalogue under their family keys, and nothing for an empty cache', async () => {
+    const catalogue = BookMenuConfig.empty().fontFamilies;
+    const cached = new Set([catalogue[2].url]);
     const registered: [string, string][] = [];
-    const fonts: ReadingFonts = {
-      catalogue: () => [{ fontFamily: '' }, { fontFamily: 'kai', url: 'https://files.test/fonts/kai.ttf' }, { fontFamily: 'song', url: 'https://files.test/fonts/song.ttf' }],
-      canLoadFont: async (url) => cached.has(url),
-      loadCachedFont: async (url, family) => void registered.push([url, family]),
-    };
-    Startup.readingFonts = fonts;
+    vi.spyOn(RawDynamicCachedFonts, 'canLoadFont').mockImplementation(async (url) => cached.has(url));
+    vi.spyOn(DynamicCachedFonts, 'loadCachedFont').mockImplementation(async (url, family) => {
+      registered.push([url, family]);
+      return undefined as never;
+    });
     await Global.initFont();
-    await vi.waitFor(() => expect(registered).toEqual([['https://files.test/fonts/kai.ttf', 'kai']]));
+    await vi.waitFor(() => expect(RawDynamicCachedFonts.canLoadFont).toHaveBeenCalledTimes(catalogue.length));
+    await vi.waitFor(() => expect(registered).toEqual([[catalogue[2].url, catalogue[2].fontFamily]]));
 
-    Startup.readingFonts = { ...fonts, catalogue: () => { throw new Error('no catalogue'); } };
+    cached.clear();
+    registered.length = 0;
+    await Global.initFont();
+    await vi.waitFor(() => expect(RawDynamicCachedFonts.canLoadFont).toHaveBeenCalledTimes(2 * catalogue.length));
+    expect(registered).toEqual([]);
+  });
+
+  it('completes normally when the catalogue cannot be built', async () => {
+    vi.spyOn(BookMenuConfig, 'empty').mockImplementation(() => {
+      throw new Error('no catalogue');
+    });
     await expect(Global.initFont()).resolves.toBeUndefined();
   });
 });

@@ -7,11 +7,15 @@ import { SearchItemManager } from './database/search_item_manager';
 import { Global, type StartupSequence } from './global';
 import { TuHttpConfig } from './http/tu_http_config';
 import { TuUserController } from './model/tumi_user';
+import { BookMenuConfig } from './page/read/book_menu_config';
 import { registerWxListen } from './observer/wx_listen';
 import type { BackgroundAudioSettings } from './platform/background_audio';
 import { platform } from './platform/current';
 import { isDesktopPlatform } from './platform/device';
 import { sdks } from './platform/sdks';
+import { DynamicCachedFonts } from './utils/fonts/dynamic_cached_fonts';
+import { RawDynamicCachedFonts } from './utils/fonts/raw_dynamic_cached_fonts';
+import { RuleStore } from './database/rule_store';
 
 /** The media notification of the listening engine's background playback. */
 export const backgroundAudioSettings: BackgroundAudioSettings = {
@@ -27,19 +31,6 @@ export const backgroundAudioSettings: BackgroundAudioSettings = {
   rewindIntervalMs: 10_000,
   preloadArtwork: false,
 };
-
-/** One entry of the reading-font catalogue, as start-up sees it. */
-export interface CataloguedFont {
-  fontFamily: string;
-  url?: string | null;
-}
-
-/** What start-up needs of the reading fonts: the reader's catalogue and the font cache. */
-export interface ReadingFonts {
-  catalogue(): readonly CataloguedFont[];
-  canLoadFont(url: string): Promise<boolean>;
-  loadCachedFont(url: string, fontFamily: string): Promise<void>;
-}
 
 /**
  * The outside services are optional: one that fails is logged and start-up goes on, so the root view
@@ -59,9 +50,6 @@ function background(label: string, step: () => Promise<unknown>): void {
 }
 
 export class Startup implements StartupSequence {
-  /** Installed by the reader's font cache when it is built; without it no font is registered. */
-  static readingFonts: ReadingFonts | null = null;
-
   async init(): Promise<boolean> {
     const services = platform();
     const info = await services.device.info();
@@ -72,7 +60,7 @@ export class Startup implements StartupSequence {
     SearchItemManager.initSearchItem();
     HistoryItemManager.initHistoryItem();
     TuUserController.init();
-    await Global.openRuleStore();
+    await RuleStore.open();
     const packageInfo = await services.device.info();
     TuHttpConfig.init(services.settings, Promise.resolve(packageInfo));
     // Before the import and every rule step: the installation's limits and site fixes.
@@ -100,12 +88,10 @@ export class Startup implements StartupSequence {
 
   async initFont(): Promise<void> {
     try {
-      const fonts = Startup.readingFonts;
-      if (!fonts) return;
-      for (const entry of fonts.catalogue()) {
+      for (const entry of BookMenuConfig.empty().fontFamilies) {
         const url = entry.url ?? '';
         background('font ' + entry.fontFamily, async () => {
-          if (await fonts.canLoadFont(url)) await fonts.loadCachedFont(url, entry.fontFamily);
+          if (await RawDynamicCachedFonts.canLoadFont(url)) await DynamicCachedFonts.loadCachedFont(url, entry.fontFamily);
         });
       }
     } catch {

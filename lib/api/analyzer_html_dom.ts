@@ -88,7 +88,10 @@ export function removeNode(node: AnyNode): void {
 }
 
 export function attributeOf(element: Element, name: string): string | undefined {
-  return Object.hasOwn(element.attribs, name) ? element.attribs[name] : undefined;
+  // Attribute values are texts and nothing the object inherits is one, so this also keeps out names
+  // such as "constructor".
+  const value: unknown = element.attribs[name];
+  return typeof value === 'string' ? value : undefined;
 }
 
 export function childElements(element: Element): Element[] {

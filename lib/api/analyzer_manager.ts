@@ -136,6 +136,8 @@ function segmentPlan(segment: string): SegmentPlan {
 // The same rule texts are evaluated for every item of every page, so each is split once. A rule that
 // cannot be split is not kept: it fails again at every use.
 const plans = new Map<string, SegmentPlan[]>();
+/** Rules, not templates, of one plain segment. */
+const simpleRules = new Map<string, SegmentPlan>();
 const KEPT_PLANS = 1024;
 
 function segmentPlans(rule: string, splitRegExp: RegExp): SegmentPlan[] {
@@ -204,6 +206,8 @@ export class AnalyzerManager {
   evaluateString(rule: string): Maybe<string> {
     const text = rule.trimStart();
     if (text === '') return '';
+    const simple = simpleRules.get(text);
+    if (simple) return andThen(simple.make(this).parse(this.content).getString(simple.rule), oneText);
     if (isTemplate(text)) {
       const slots = Array.from(text.matchAll(this.templateRegExp));
       let out = '';
@@ -220,8 +224,13 @@ export class AnalyzerManager {
       );
     }
     const plans = segmentPlans(text, this.splitRegExp);
-    // Most item rules are one segment with nothing around it ("a@href", "text").
-    if (plans.length === 1 && plans[0].plain) return andThen(plans[0].make(this).parse(this.content).getString(plans[0].rule), oneText);
+    // Most item rules are one segment with nothing around it ("a@href", "text"): what the analyzer says is
+    // all there is to them, and the next time they are found at once.
+    if (plans.length === 1 && plans[0].plain) {
+      if (simpleRules.size >= KEPT_PLANS) simpleRules.clear();
+      simpleRules.set(text, plans[0]);
+      return andThen(plans[0].make(this).parse(this.content).getString(plans[0].rule), oneText);
+    }
     const segments = this.splitRuleReversed(text);
     let result = '';
     return andThen(

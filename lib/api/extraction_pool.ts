@@ -165,17 +165,6 @@ export class ExtractionPool {
     });
   }
 
-  /** Ends every worker; the jobs they had fail. The next job starts a fresh worker. */
-  close(): void {
-    for (const worker of [...this.idle, ...this.busy]) {
-      worker.end();
-      if (worker.job) worker.job.reject(new Error('the extraction workers were closed'));
-      worker.job = null;
-    }
-    this.idle.length = 0;
-    this.busy.clear();
-  }
-
   free(worker: ExtractionWorker): void {
     this.busy.delete(worker);
     this.idle.push(worker);

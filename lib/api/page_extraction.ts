@@ -108,43 +108,69 @@ class FieldReader {
     return manager.evaluateStringList(rule);
   }
 
-  /** The fields of every item, in item order and in the fields' order within an item. */
-  entries<F extends string>(items: unknown[], fields: readonly F[], rules: Record<F, string>): Maybe<Array<Record<F, string>>> {
+  /**
+   * The fields of every item, in item order and in the fields' order within an item; `entry` makes an
+   * item's record from its texts in the fields' order.
+   */
+  entries<F extends string>(items: unknown[], fields: readonly F[], rules: Record<F, string>, entry: (texts: string[]) => Record<F, string>): Maybe<Array<Record<F, string>>> {
     const entries: Array<Record<F, string>> = [];
+    // A blank rule gives "" whatever the item: it is not evaluated thousands of times over.
+    const blank = fields.map((name) => rules[name].trimStart() === '');
     // A plain loop while every field answers at once (the common case, thousands of times a page); it
     // goes on after the first promise from where it stood.
-    const read = (item: number, field: number, manager: AnalyzerManager | null, entry: Record<F, string>): Maybe<Array<Record<F, string>>> => {
+    const read = (item: number, field: number, manager: AnalyzerManager | null, texts: string[]): Maybe<Array<Record<F, string>>> => {
       for (; item < items.length; item++, field = 0, manager = null) {
         if (manager === null) {
           manager = this.manager(items[item]);
-          entry = {} as Record<F, string>;
-          entries.push(entry);
+          texts = [];
         }
         for (; field < fields.length; field++) {
-          const name = fields[field];
-          const text = this.string(manager, name, rules[name], true);
+          if (blank[field]) {
+            texts.push('');
+            continue;
+          }
+          const text = this.string(manager, fields[field], rules[fields[field]], true);
           if (isPending(text)) {
-            const [at, next, current, target] = [item, field + 1, manager, entry];
+            const [at, next, current, done] = [item, field + 1, manager, texts];
             return text.then((value) => {
-              target[name] = value;
-              return read(at, next, current, target);
+              done.push(value);
+              return read(at, next, current, done);
             });
           }
-          entry[name] = text;
+          texts.push(text);
         }
+        entries.push(entry(texts));
       }
       return entries;
     };
-    return read(0, 0, null, {} as Record<F, string>);
+    return read(0, 0, null, []);
   }
 }
+
+const searchEntry = ([searchTags, searchCover, searchName, searchAuthor, searchChapter, searchDescription, searchResult]: string[]): SearchEntry => ({
+  searchTags,
+  searchCover,
+  searchName,
+  searchAuthor,
+  searchChapter,
+  searchDescription,
+  searchResult,
+});
+
+const chapterEntry = ([chapterLock, chapterName, chapterCover, chapterTime, chapterResult]: string[]): ChapterEntry => ({
+  chapterLock,
+  chapterName,
+  chapterCover,
+  chapterTime,
+  chapterResult,
+});
 
 function search(reader: FieldReader, content: unknown, rules: SearchRules): Maybe<SearchPage> {
   const page = reader.manager(content);
   const next = rules.searchNextUrl !== '' ? reader.string(page, 'searchNextUrl', rules.searchNextUrl) : '';
   return andThen(next, (nextUrl) =>
     andThen(reader.elements(page, 'searchList', rules.searchList), (items) =>
-      andThen(reader.entries(items, SEARCH_FIELDS, rules), (entries) => ({ next: nextUrl, items: entries })),
+      andThen(reader.entries(items, SEARCH_FIELDS, rules, searchEntry), (entries) => ({ next: nextUrl, items: entries })),
     ),
   );
 }
@@ -155,7 +181,7 @@ function chapters(reader: FieldReader, content: unknown, rules: ChapterRules): M
   return andThen(next, (nextUrl) => {
     if (!rules.enableMultiRoads) {
       return andThen(reader.elements(page, 'chapterList', rules.chapterList), (items) =>
-        andThen(reader.entries(items, CHAPTER_FIELDS, rules), (entries) => ({ next: nextUrl, items: entries, roads: [] })),
+        andThen(reader.entries(items, CHAPTER_FIELDS, rules, chapterEntry), (entries) => ({ next: nextUrl, items: entries, roads: [] })),
       );
     }
     return andThen(reader.elements(page, 'chapterRoads', rules.chapterRoads), (roadElements) => {
@@ -164,7 +190,7 @@ function chapters(reader: FieldReader, content: unknown, rules: ChapterRules): M
         const road = reader.manager(roadElements[i]);
         return andThen(reader.string(road, 'chapterRoadName', rules.chapterRoadName), (name) =>
           andThen(reader.elements(road, 'chapterList', rules.chapterList), (items) =>
-            andThen(reader.entries(items, CHAPTER_FIELDS, rules), (entries) => {
+            andThen(reader.entries(items, CHAPTER_FIELDS, rules, chapterEntry), (entries) => {
               roads.push({ name, items: entries });
               return entries.length > 0;
             }),

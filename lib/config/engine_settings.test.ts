@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AnalyzeUrl } from '../api/analyze_url';
 import { APIFromRUle } from '../api/api_from_rule';
+import { shippedExtractionLimits } from '../api/extraction_pool';
 import { JSEngine, defaultJSEngineSettings } from '../api/js_engine';
 import { shippedSiteFixes } from '../api/site_fixes';
 import { shippedSourceStepSettings } from '../api/source_step_settings';
@@ -13,6 +14,7 @@ afterEach(() => {
   JSEngine.settings = { ...defaultJSEngineSettings };
   APIFromRUle.settings = shippedSourceStepSettings();
   AnalyzeUrl.siteFixes = shippedSiteFixes;
+  APIFromRUle.extraction.limits = { ...shippedExtractionLimits };
 });
 
 describe('applyEngineSettings', () => {
@@ -37,5 +39,12 @@ describe('applyEngineSettings', () => {
   ])('refuses %s and changes nothing', (_, settings, message) => {
     expect(() => applyEngineSettings({ ...shipped, ...settings })).toThrow(message);
     expect([APIFromRUle.settings, AnalyzeUrl.siteFixes]).toEqual([shippedSourceStepSettings(), shippedSiteFixes]);
+  });
+
+  it('hands the extraction workers their deadline and number, and keeps them for 0', () => {
+    applyEngineSettings({ ...shipped, ruleEvaluationLimitMs: 800 });
+    expect(APIFromRUle.extraction.limits).toEqual({ ...shippedExtractionLimits, limitMs: 800 });
+    applyEngineSettings({ ...shipped, extractionWorkers: 2 });
+    expect(APIFromRUle.extraction.limits).toEqual({ limitMs: 800, workers: 2 });
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import bookCover from '../assets/tumiread/icon_book_cover.png';
 import placeholder from '../assets/tumiread/icon_image_placeholder.png';
 import { VERTICAL_TITLE_FONT, VerticalText, VerticalTextView } from '../ui/vertical_text';
@@ -33,7 +33,13 @@ interface BookCoverProps {
 
 /** A book's cover: the network image over its placeholder, the default cover when it fails, and a written title. */
 export function BookCover({ cover, width, height, failed, failedSize, onFailed, title, style }: BookCoverProps) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  // Without an address the request could only fail: the default cover stands at once.
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(cover ? 'loading' : 'failed');
+  useEffect(() => {
+    if (!cover && !failed) onFailed?.();
+    // Told once, for the address the view was built with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const painter = useMemo(
     () => (title ? new VerticalText(title.text, title.width, title.height, { color: '#ffffff', fontSize: title.fontSize, fontWeight: 400, letterSpacing: 0, wordSpacing: 2, fontFamily: VERTICAL_TITLE_FONT }) : null),
     [title?.text, title?.width, title?.height, title?.fontSize], // eslint-disable-line react-hooks/exhaustive-deps

@@ -134,6 +134,9 @@ export class TextCompositionEffect {
     const picture = this.picture(a, surface);
     if (!picture) return;
     if (engine.getAnimationPostion(a - 1) > 0.998) return;
+    // A curling page draws itself whole before its curl, so the page under it would only be overdrawn.
+    const previousPainted = a - 1 >= engine.firstIndex && a - 1 >= c - 2 && engine.textPages.has(a - 1);
+    if (config.animation === PageAnimation.simulationS && previousPainted && engine.getAnimationPostion(a - 1) >= 0.002) return;
     const { width, height } = surface.size;
     context.save();
     if (config.showStatus && !config.animationStatus) {

@@ -80,6 +80,15 @@ describe('the scroll branch of the page view', () => {
     expect(calls.some((call) => call.kind === 'turn')).toBe(false);
   });
 
+  it('gives every engine a list of its own, and one engine the same list on every rebuild', async () => {
+    const first = scrollEngine({ chapters: 2 });
+    const second = scrollEngine({ chapters: 2 });
+    await Promise.all([first.engine.init(first.fillRing), second.engine.init(second.fillRing)]);
+    const key = (view: unknown) => (view as ReactElement).key;
+    expect(key(scrollModeView(first.engine))).toBe(key(scrollModeView(first.engine)));
+    expect(key(scrollModeView(first.engine))).not.toBe(key(scrollModeView(second.engine)));
+  });
+
   it.each([
     ['a scroll start while the menu is shown hides it', true, 'start', [true], false],
     ['a scroll start while it is hidden leaves it hidden', false, 'start', [], false],

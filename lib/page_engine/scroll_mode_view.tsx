@@ -3,6 +3,17 @@ import type { TextComposition } from './text_composition';
 import type { TextPage } from './text_page';
 import { VerticalReader, type ScrollNotification } from './vertical_reader';
 
+// One list state per engine: a reader that builds a new engine (after a jump) gets a list that starts
+// anew at the new engine's first item, not one that keeps the old engine's position.
+const listKeys = new WeakMap<TextComposition, number>();
+let nextListKey = 1;
+
+function listKey(composition: TextComposition): number {
+  let key = listKeys.get(composition);
+  if (key === undefined) listKeys.set(composition, (key = nextListKey++));
+  return key;
+}
+
 /** Enters the window's pages into the scroll list's pages, keyed by progress; a page with an equal key replaces the earlier one. */
 function collectScrollPages(composition: TextComposition): TextPage[] {
   const { scrollPages } = composition;
@@ -41,6 +52,7 @@ export function scrollModeView(composition: TextComposition): ReactNode {
   };
   return (
     <VerticalReader
+      key={listKey(composition)}
       pages={pages}
       config={composition.config}
       adPageBuilder={composition.adPageBuilder}

@@ -37,7 +37,8 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
   const overlay = useRef<HTMLDivElement>(null);
   const ticker = useMemo(() => new FrameTicker(frames), [frames]);
   const pictures = useMemo(() => new PagePictures(), []);
-  const mounted = useRef(false);
+  /** The engine the view shows at the moment; an engine it no longer shows is disposed. */
+  const shown = useRef<TextComposition | null>(null);
   const gestureCallback = useRef(onGesture);
   gestureCallback.current = onGesture;
 
@@ -88,7 +89,7 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
 
   useEffect(() => {
     if (composition.isDisposed) return;
-    mounted.current = true;
+    shown.current = composition;
     const onChange = () => {
       // A rebuild makes new painters, as a turn in progress is then over.
       composition.pageEffects.clear();
@@ -114,12 +115,13 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
     const resize = new ResizeObserver(paint.later);
     if (canvas.current) resize.observe(canvas.current);
     return () => {
-      mounted.current = false;
+      if (shown.current === composition) shown.current = null;
       resize.disconnect();
       composition.removeListener(onChange);
-      // A remount of the same engine follows at once in strict mode; only a real leave disposes it.
+      // A remount of the same engine follows at once in strict mode; an engine left behind, by the
+      // view going away or by a new engine taking its place, is disposed.
       setTimeout(() => {
-        if (!mounted.current) composition.dispose();
+        if (shown.current !== composition) composition.dispose();
       }, 0);
     };
   }, [composition, ticker, paint]);

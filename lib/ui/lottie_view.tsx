@@ -6,7 +6,8 @@ export function LottieView({ animationData, style }: { animationData: object; st
   useEffect(() => {
     let stop: (() => void) | undefined;
     let live = true;
-    void import('lottie-web').then(({ default: lottie }) => {
+    // The light player: our animations use no expressions, so the player that evaluates them is not shipped.
+    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
       if (!live || !container.current) return;
       const animation = lottie.loadAnimation({ container: container.current, renderer: 'svg', loop: true, autoplay: true, animationData });
       stop = () => animation.destroy();

@@ -1,4 +1,4 @@
-import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type DragStartEvent } from '@dnd-kit/core';
+import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragCancelEvent, type DragEndEvent, type DragOverEvent, type DragStartEvent } from '@dnd-kit/core';
 import { SortableContext, arrayMove, rectSortingStrategy, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { observer } from 'mobx-react-lite';
@@ -10,7 +10,7 @@ import type { SearchItem } from '../../database/search_item';
 import { reportUncaughtError } from '../../platform/crash_report';
 import { BookCover, coverTitle } from '../book_cover';
 import { PullToRefresh } from '../pull_to_refresh';
-import { SHELF_TILE, shelfGridLayout } from './shelf_grid_layout';
+import { SHELF_TILE, shelfGridLayout, tileOffset, type ShelfGridLayout } from './shelf_grid_layout';
 import type { TuHomeController } from './tu_home_controller';
 
 /** A long press starts a drag; a finger that wanders before then scrolls instead. */
@@ -19,6 +19,20 @@ const MARGIN = 20;
 
 const tileKey = (book: SearchItem, index: number) => (book.isAddItem ? `add:${index}` : String(book.id));
 
+/** What a screen reader says while a tile is moved with the keyboard. */
+function dragAccessibility(books: readonly SearchItem[], keys: readonly string[]) {
+  const name = (id: string | number | undefined) => `《${books[keys.indexOf(String(id))]?.name ?? ''}》`;
+  return {
+    screenReaderInstructions: { draggable: '按空格键或回车键拿起书籍，用方向键移动，再按空格键或回车键放下，按 Esc 键取消。' },
+    announcements: {
+      onDragStart: ({ active }: DragStartEvent) => `已拿起${name(active.id)}`,
+      onDragOver: ({ active, over }: DragOverEvent) => (over ? `${name(active.id)}移到了${name(over.id)}的位置` : `${name(active.id)}不在书架上`),
+      onDragEnd: ({ active }: DragEndEvent) => `已放下${name(active.id)}`,
+      onDragCancel: ({ active }: DragCancelEvent) => `已取消移动${name(active.id)}`,
+    },
+  };
+}
+
 /** The pull-to-refresh grid of the shelf; in edit mode a long press drags a tile to another place. */
 export const TuHomeBookList = observer(function TuHomeBookList({ controller }: { controller: TuHomeController }) {
   const books = controller.bookList.value.slice();
@@ -26,6 +40,7 @@ export const TuHomeBookList = observer(function TuHomeBookList({ controller }: {
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [dragged, setDragged] = useState<SearchItem | null>(null);
+  const [scrollTop, setScrollTop] = useState(0);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -58,9 +73,10 @@ export const TuHomeBookList = observer(function TuHomeBookList({ controller }: {
 
   return (
     <PullToRefresh triggerOffset={80} holdMs={0} enabled={dragged === null} atTop={() => (scroller.current?.scrollTop ?? 0) <= 0} onRefresh={refresh}>
-      <div ref={scroller} data-testid="shelf-grid" style={{ height: '100%', overflowY: 'auto', padding: `0 ${MARGIN}px 24px`, boxSizing: 'border-box' }}>
-        {width > 0 && (
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragged(null)}>
+      <div ref={scroller} data-testid="shelf-grid" onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)} style={{ height: '100%', overflowY: 'auto', padding: `0 ${MARGIN}px 24px`, boxSizing: 'border-box' }}>
+        {width > 0 && !editing && <WindowedGrid books={books} layout={layout} width={width} scrollTop={scrollTop} viewport={scroller.current?.clientHeight ?? 0} controller={controller} />}
+        {width > 0 && editing && (
+          <DndContext sensors={sensors} accessibility={dragAccessibility(books, keys)} collisionDetection={closestCenter} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragged(null)}>
             <SortableContext items={keys} strategy={rectSortingStrategy}>
               <div
                 role="list"
@@ -73,7 +89,7 @@ export const TuHomeBookList = observer(function TuHomeBookList({ controller }: {
                 }}
               >
                 {books.map((book, index) => (
-                  <SortableTile key={keys[index]} id={keys[index]} book={book} index={index} controller={controller} draggable={editing && !book.isAddItem} />
+                  <SortableTile key={keys[index]} id={keys[index]} book={book} index={index} controller={controller} />
                 ))}
               </div>
             </SortableContext>
@@ -91,8 +107,43 @@ export const TuHomeBookList = observer(function TuHomeBookList({ controller }: {
   );
 });
 
-function SortableTile({ id, book, index, controller, draggable }: { id: string; book: SearchItem; index: number; controller: TuHomeController; draggable: boolean }) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id, disabled: !draggable });
+/** Rows kept drawn above and below the visible ones. */
+const ROW_BUFFER = 2;
+
+/**
+ * Outside edit mode only the rows in view are drawn, each tile at its place in the fixed layout, so a
+ * shelf of hundreds of books opens at once; the list libraries at hand lay out rows, not this grid.
+ */
+function WindowedGrid({ books, layout, width, scrollTop, viewport, controller }: { books: SearchItem[]; layout: ShelfGridLayout; width: number; scrollTop: number; viewport: number; controller: TuHomeController }) {
+  const rows = Math.ceil(books.length / layout.columns);
+  const firstRow = Math.max(0, Math.floor(scrollTop / layout.rowStride) - ROW_BUFFER);
+  const lastRow = Math.min(rows - 1, Math.ceil((scrollTop + Math.max(viewport, 844)) / layout.rowStride) + ROW_BUFFER);
+  const shown: number[] = [];
+  for (let index = firstRow * layout.columns; index < Math.min(books.length, (lastRow + 1) * layout.columns); index++) shown.push(index);
+  return (
+    <div role="list" style={{ position: 'relative', width, height: rows * layout.rowStride - SHELF_TILE.mainAxisSpacing }}>
+      {shown.map((index) => {
+        const book = books[index];
+        const place = tileOffset(layout, index, width);
+        return (
+          <div
+            key={tileKey(book, index)}
+            role="listitem"
+            aria-label={book.isAddItem ? '添加书籍' : (book.name ?? '')}
+            className="tu-tap"
+            onClick={() => controller.bookItemClick(index).catch(reportUncaughtError)}
+            style={{ position: 'absolute', left: place.left, top: place.top, width: SHELF_TILE.width, height: SHELF_TILE.height }}
+          >
+            <TuHomeBookItem book={book} editing={false} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function SortableTile({ id, book, index, controller }: { id: string; book: SearchItem; index: number; controller: TuHomeController }) {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
   return (
     <div
       ref={setNodeRef}
@@ -102,9 +153,9 @@ function SortableTile({ id, book, index, controller, draggable }: { id: string; 
       {...listeners}
       onClick={() => controller.bookItemClick(index).catch(reportUncaughtError)}
       className="tu-tap"
-      style={{ transform: CSS.Translate.toString(transform), transition, opacity: isDragging ? 0 : 1, touchAction: draggable ? 'none' : 'auto', outline: 'none' }}
+      style={{ transform: CSS.Translate.toString(transform), transition, opacity: isDragging ? 0 : 1, touchAction: 'none', outline: 'none' }}
     >
-      <TuHomeBookItem book={book} editing={controller.isEdit.value} />
+      <TuHomeBookItem book={book} editing />
     </div>
   );
 }

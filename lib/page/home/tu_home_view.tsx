@@ -6,7 +6,7 @@ import emptyShelf from '../../assets/tumiread/icon_home_empty.svg';
 import searchIcon from '../../assets/tumiread/icon_search.svg';
 import { themeBoxDecoration } from '../../config/colors';
 import { FontWeightExt, fontFamily } from '../../framework/design';
-import { useController, useNavigator } from '../../framework/hooks';
+import { useController, useNavigator, useRoute } from '../../framework/hooks';
 import { showToast } from '../../framework/toast';
 import { HomeShelfController } from '../../model/shell_controllers';
 import { TuUserController } from '../../model/tumi_user';
@@ -15,15 +15,30 @@ import { TuRoutes } from '../../router/route_names';
 import '../library.css';
 import { TuHomeBookList } from './tu_home_book_list';
 import type { TuHomeController } from './tu_home_controller';
+import { pickedFile } from './tu_local_file_reader';
 
 export const useHome = () => useController(HomeShelfController) as TuHomeController;
 
 /** The bookshelf page. */
 export const TuHomeView = observer(function TuHomeView() {
   const controller = useHome();
-  controller.homeContext = controller;
+  controller.homeContext = useRoute();
   return (
-    <div className="lib-screen" style={themeBoxDecoration()}>
+    <div
+      className="lib-screen"
+      style={themeBoxDecoration()}
+      data-testid="shelf"
+      // A TXT or EPUB file dropped onto the shelf is imported as a picked one would be.
+      onDragOver={(event) => {
+        if (event.dataTransfer.types.includes('Files')) event.preventDefault();
+      }}
+      onDrop={(event) => {
+        const file = event.dataTransfer.files[0];
+        if (!file) return;
+        event.preventDefault();
+        void controller.loadLocalFile([pickedFile(file)]);
+      }}
+    >
       <div className="lib-veil" />
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, paddingTop: 35 }}>
         <TuHomeHeaderView />

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import closeIcon from '../../assets/tumiread/icon_listen_close.png';
 import pauseIcon from '../../assets/tumiread/icon_listen_pause.png';
 import playIcon from '../../assets/tumiread/icon_listen_play.png';
@@ -58,10 +57,7 @@ const ListeningChip = observer(function ListeningChip({ controller, menuKey }: {
 });
 
 /** The menu's listening row: the start button, the chip of the listening under way, or both. */
-export const ReadListenRow = observer(function ReadListenRow({ controller, composition, fadeIn }: { controller: TuReadController; composition: TextComposition; fadeIn?: string }) {
-  // One key per overlay built: the chip's cover is found by it.
-  const [menuKey] = useState(() => ({}));
-  controller.rotatingKey = menuKey;
+export const ReadListenRow = observer(function ReadListenRow({ controller, composition, menuKey, fadeIn }: { controller: TuReadController; composition: TextComposition; menuKey: object; fadeIn?: string }) {
   if (!controller.canListen.value) return null;
   const listening = controller.isListening.value;
   const engineBook = TuListenService.instance.book;

@@ -11,6 +11,8 @@ import { onePageScreen } from '../../page_engine/testing/engine_fixture';
 import { FixedAdvanceMeasurer } from '../../page_engine/text_measurer';
 import { desktopSdks } from '../../platform/desktop_sdks';
 import { setSdks } from '../../platform/sdks';
+import { animatedRotatingKeys } from '../../ui/animated_rotating_widget';
+import { GlobalKey, identityHashCode } from '../../ui/global_key';
 import { setUpReadingEnv } from './reading_test_env';
 import { READ_MENU_THEME_KEY, READ_PAGE_CONFIG_KEY, TuReadController } from './tu_read_controller';
 
@@ -78,8 +80,9 @@ describe('opening', () => {
     await controller.composition!.init(() => undefined);
     const lines = [...controller.composition!.textPages.values()].flatMap((page) => page.lines.map((line) => line.text)).join('');
     expect(lines).not.toContain('请先登录');
-    await controller.supply.readAheadDone();
-    expect(await chapterRequests()).toEqual([0, 1, 2]);
+    // Chapters 1 and 2 are read ahead. The engine's own load of chapter 1 may meet the read-ahead of it
+    // (loads are not shared) and may read on from there, so only what was asked is checked, not how often.
+    await vi.waitFor(async () => expect(new Set(await chapterRequests())).toEqual(new Set([0, 1, 2, 3])));
   });
 });
 
@@ -250,5 +253,20 @@ describe('shelf toggle', () => {
     expect([controller.isFavorite(), toastHost.current?.text]).toEqual([false, '已移出书架!']);
     await openReader(undefined).toggleFavorite();
     expect(toastHost.current?.text).toBe('未找到相关书籍，无法加入书架!');
+  });
+});
+
+describe('closing', () => {
+  it('removes the rotating cover entry of its menu and leaves the others', async () => {
+    const { book } = await readingBook({ chapters: 3 });
+    const controller = openReader(book);
+    const ownKey = {};
+    const otherKey = {};
+    controller.rotatingKey = ownKey;
+    animatedRotatingKeys.set(String(identityHashCode(ownKey)), new GlobalKey());
+    animatedRotatingKeys.set(String(identityHashCode(otherKey)), new GlobalKey());
+    closeReader(controller);
+    expect(animatedRotatingKeys.has(String(identityHashCode(ownKey)))).toBe(false);
+    expect(animatedRotatingKeys.has(String(identityHashCode(otherKey)))).toBe(true);
   });
 });

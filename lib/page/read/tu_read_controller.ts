@@ -30,7 +30,7 @@ import {
 import { reportUncaughtError } from '../../platform/crash_report';
 import { sdks } from '../../platform/sdks';
 import { TuRoutes } from '../../router/route_names';
-import { AnimatedRotatingWidgetState, animatedRotatingKeys } from '../../ui/animated_rotating_widget';
+import { animatedRotatingKeys, AnimatedRotatingWidgetState } from '../../ui/animated_rotating_widget';
 import { identityHashCode } from '../../ui/global_key';
 import { TuListenService } from '../listen/service/listen_service';
 import { CacheUtil, ChapterFiles } from '../../utils/cache_util';
@@ -97,12 +97,12 @@ export class TuReadController extends Controller {
   readonly showAds = new Rx(true);
   toggleMenuAfterJump = true;
   keepMenuStatus = false;
+  /** The key of the menu shown last; its listening chip's rotating cover is found by it. */
+  rotatingKey: object | undefined;
   tagId: string | undefined;
   fromListenPage: boolean | undefined;
   otherBookFromListen = false;
   readonly canListen = new Rx(TuSettingsConfig._canListenBook);
-  /** The key of the last menu overlay built; finds the listening chip's turning cover. */
-  rotatingKey: object | undefined;
   menuEntranceDone = false;
   keepMenuStatusOnToggle = false;
   readonly hideAdOverlay = new Rx(false);

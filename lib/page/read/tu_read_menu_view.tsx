@@ -35,7 +35,8 @@ function IconButton({ src, label, onClick }: { src: string; label: string; onCli
 }
 
 /** The menu drawn over the pages: top bar, chapter card or settings panel, bottom bar. */
-export const TuReadMenuView = observer(function TuReadMenuView({ composition, controller }: { composition: TextComposition; controller: TuReadController }) {
+export const TuReadMenuView = observer(function TuReadMenuView({ composition, controller, menuKey }: { composition: TextComposition; controller: TuReadController; menuKey: object }) {
+  controller.rotatingKey = menuKey;
   const menu = controller.menuConfig.value;
   const colors = menu.menuColorConfig;
   const black = colors?.theme === 'black';
@@ -53,7 +54,7 @@ export const TuReadMenuView = observer(function TuReadMenuView({ composition, co
         <IconButton src={favorite ? iconShelved : black ? iconShelfGrey : iconShelf} label={favorite ? '移出书架' : '加入书架'} onClick={() => void controller.toggleFavorite()} />
       </GestureShield>
       <div style={{ flex: 1 }} />
-      <ReadListenRow controller={controller} composition={composition} fadeIn={animate('reader-fade-in')} />
+      <ReadListenRow controller={controller} composition={composition} menuKey={menuKey} fadeIn={animate('reader-fade-in')} />
       {controller.showEditPanel.value ? (
         <ReadSettingsPanel controller={controller} fade={entrance} />
       ) : (

@@ -8,11 +8,8 @@ import { services } from '../../framework/registry';
 import { cssColor } from '../../profile';
 import { screenBrightness } from '../../platform/screen_brightness';
 import { TuReadChaptersMenuView } from './read_chapters_drawer';
-import { installReadingFonts } from './reading_fonts';
 import { TuReadController, type ReaderViews } from './tu_read_controller';
 import { TuReadMenuView } from './tu_read_menu_view';
-
-installReadingFonts();
 
 // Loaded with the first reader: the paged view brings the canvas painters and the animation player.
 const TextCompositionPage = lazy(() => import('../../page_engine/text_composition_page').then((module) => ({ default: module.TextCompositionPage })));
@@ -20,7 +17,8 @@ const TextCompositionPage = lazy(() => import('../../page_engine/text_compositio
 /** The views the controller hands its engines: the menu overlay, and nothing for ad pages yet. */
 function readerViews(controller: () => TuReadController): ReaderViews {
   return {
-    menu: (composition) => <TuReadMenuView composition={composition} controller={controller()} />,
+    // Every overlay gets a new key, which keys the listening chip's rotating cover.
+    menu: (composition) => <TuReadMenuView composition={composition} controller={controller()} menuKey={{}} />,
     adPage: () => null,
   };
 }

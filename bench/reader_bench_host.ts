@@ -1,0 +1,27 @@
+// What the reader's benchmarks share: the reading stand-in site, a host, Chromium, and a page over the
+// bridge with the site's rule stored.
+import { chromium } from 'playwright-core';
+import { HostPage, startHostForPages } from '../e2e/host_page';
+import { findChromium } from '../host/chromium';
+import { sampleRules, startBookSites } from '../stand_ins/fixture';
+
+export const READER_PAGE = 'e2e/reader_bench_page.ts';
+export const READING_RULE = 'sample-reading';
+
+/** Runs `measure` with a phone-sized page whose library holds the reading site's rule, and the site's origin. */
+export async function withReaderPage(measure: (page: HostPage, siteOrigin: string) => Promise<void>): Promise<void> {
+  const sites = await startBookSites({ sites: ['reading'], delayScale: 1 });
+  const running = await startHostForPages();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    const rules = sampleRules(sites).filter((rule) => (rule as { ruleId?: string }).ruleId === READING_RULE);
+    const page = new HostPage(await browser.newPage({ viewport: { width: 390, height: 844 } }), running);
+    await page.open();
+    await page.call(READER_PAGE, 'openLibrary', rules);
+    await measure(page, sites.origins.reading!);
+  } finally {
+    await browser.close();
+    await running.stop();
+    await sites.stop();
+  }
+}

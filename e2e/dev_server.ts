@@ -1,0 +1,21 @@
+// The one Vite dev server setup of the browser tests and benchmarks. Every server pre-bundles the same
+// packages, so servers started side by side share one dependency cache instead of rewriting it under
+// each other (which fails module loads in the pages of the others).
+import { fileURLToPath } from 'node:url';
+import { createServer, type ServerOptions, type ViteDevServer } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Packages that ship CommonJS only, pre-bundled for the browser. */
+const browserDependencies = ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite', 'react-virtuoso', 'xpath', 'crypto-js/md5', 'lottie-web/build/player/lottie_light', '@xmldom/xmldom'];
+
+/** A dev server over the repository on 127.0.0.1; not yet listening. */
+export function createDevServer(server: ServerOptions = {}): Promise<ViteDevServer> {
+  return createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, ...server },
+    optimizeDeps: { noDiscovery: true, include: browserDependencies },
+  });
+}
