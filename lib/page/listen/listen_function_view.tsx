@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import addedIcon from '../../assets/tumiread/icon_listen_addsuccess.png';
 import addIcon from '../../assets/tumiread/icon_listen_add.png';
 import chapterIcon from '../../assets/tumiread/icon_listen_chapter.png';
@@ -26,7 +26,11 @@ const defaultSpeedText = () => `语速${[...speedMap.keys()][1].slice(0, -1)}`;
 /** Sleep timer, speed, chapters and the shelf. */
 export const TuListenFunctionView = observer(function TuListenFunctionView({ controller }: { controller: TuListenController }) {
   const [sheet] = useState(() => new TuListenFunctionSheet());
-  if (controller.speedText.value === '') controller.speedText.value = defaultSpeedText();
+  const speedText = controller.speedText.value || defaultSpeedText();
+  // Stored once drawn, unless the settings were read meanwhile.
+  useEffect(() => {
+    if (controller.speedText.value === '') controller.speedText.value = speedText;
+  }, [controller, speedText]);
   const favorite = controller.isFavorite.value;
   const openChapters = () => {
     const current = controller.currentListenChapterIndex;
@@ -48,7 +52,7 @@ export const TuListenFunctionView = observer(function TuListenFunctionView({ con
       <FunctionEntry
         testId="listen-speed"
         icon={speedIcon}
-        label={controller.speedText.value}
+        label={speedText}
         onClick={() =>
           sheet.showListenSpeedSheet(controller.currentSpeed, (speed, label) => {
             controller.currentSpeed = speed;
