@@ -11,7 +11,6 @@ import { sdks } from '../../platform/sdks';
 import { cssColor } from '../../profile';
 import { ListenCoverDisc } from '../listen/listen_cover_disc';
 import { TuListenService } from '../listen/service/listen_service';
-import { bookEventParams } from '../open_reader';
 import { GestureShield } from './reader_slider';
 import type { TuReadController } from './tu_read_controller';
 
@@ -66,7 +65,7 @@ export const ReadListenRow = observer(function ReadListenRow({ controller, compo
     composition.toggleMenuDialog();
     controller.startListen().catch(reportUncaughtError);
     const book = controller.item;
-    if (book) sdks().analytics.event('listen_start_click', bookEventParams(book));
+    if (book) sdks().analytics.event('listen_start_click', { name: book.name, author: book.author, origin: book.origin });
   };
   return (
     <GestureShield testId="listen-row" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '0 12px 12px', minHeight: 48 }}>

@@ -28,6 +28,7 @@ import {
   TuToggleFavoriteEvent,
 } from '../../observer/tu_events';
 import { reportUncaughtError } from '../../platform/crash_report';
+import { platform } from '../../platform/current';
 import { sdks } from '../../platform/sdks';
 import { TuRoutes } from '../../router/route_names';
 import { animatedRotatingKeys, AnimatedRotatingWidgetState } from '../../ui/animated_rotating_widget';
@@ -76,6 +77,11 @@ export interface ReaderViews {
   adPage(): ReactNode;
 }
 
+/** The installation may leave advertisement pages out of the text; they are in unless it says so. */
+function feedAdsEnabled(): boolean {
+  return platform().settings.sdk?.feedAds !== false;
+}
+
 /** The controller of one opened book: its engine, its chapter supply, its position and its settings. */
 export class TuReadController extends Controller {
   /** What engines lay out with; the browser's canvas and window unless a test sets its own. */
@@ -94,7 +100,7 @@ export class TuReadController extends Controller {
   readonly isListening = new Rx(listenState().isListeningState);
   readonly marks = new CachedChapterMarks();
   readonly isAdPage = new Rx(false);
-  readonly showAds = new Rx(true);
+  readonly showAds = new Rx(feedAdsEnabled());
   toggleMenuAfterJump = true;
   keepMenuStatus = false;
   /** The key of the menu shown last; its listening chip's rotating cover is found by it. */
@@ -106,6 +112,7 @@ export class TuReadController extends Controller {
   menuEntranceDone = false;
   keepMenuStatusOnToggle = false;
   readonly hideAdOverlay = new Rx(false);
+  private adOverlayReveal: ReturnType<typeof setTimeout> | undefined;
   /** A book without a chapter list waits for its source before the engine is built. */
   readonly waitingForChapters = new Rx(false);
   /** Counts the engines built; the page view starts afresh for each. */
@@ -177,6 +184,7 @@ export class TuReadController extends Controller {
     if (composition) this.saveMenuConfig(composition.config);
     this.storePosition();
     composition?.dispose();
+    clearTimeout(this.adOverlayReveal);
     if (this.rotatingKey) animatedRotatingKeys.delete(String(identityHashCode(this.rotatingKey)));
     bus().post(new TuListenFloatViewEvent(listenState().isListeningState && !this.otherBookFromListen));
     bus().post(new TuReadPageCloseEvent());
@@ -341,7 +349,7 @@ export class TuReadController extends Controller {
 
   /** A new engine at the book's current position; the brightness slider keeps its place. */
   refreshTextComposition(): void {
-    this.showAds.value = true;
+    this.showAds.value = feedAdsEnabled();
     this.initTextComposition({ lightningProgress: this.menuConfig.value.lightningProgress });
     this.showAds.refresh();
   }
@@ -436,10 +444,14 @@ export class TuReadController extends Controller {
   /** On an ad page, a touch hides the ad overlay until it ends. */
   executeGesture(type: GestureType): void {
     if (!this.showAds.value || !this.isAdPage.value) return;
-    if (type === 'dragging' || type === 'tapDown') this.hideAdOverlay.value = true;
-    else if (type === 'dragEnd' || type === 'tapUp') {
+    // One pending reveal at most: a touch that starts before the last one's reveal keeps the overlay hidden.
+    if (type === 'dragging' || type === 'tapDown') {
+      clearTimeout(this.adOverlayReveal);
+      this.hideAdOverlay.value = true;
+    } else if (type === 'dragEnd' || type === 'tapUp') {
       const delay = this.composition?.config.animation === PageAnimation.simulationS ? 300 : 100;
-      setTimeout(() => (this.hideAdOverlay.value = false), delay);
+      clearTimeout(this.adOverlayReveal);
+      this.adOverlayReveal = setTimeout(() => (this.hideAdOverlay.value = false), delay);
     }
   }
 

@@ -8,18 +8,19 @@ import { services } from '../../framework/registry';
 import { cssColor } from '../../profile';
 import { screenBrightness } from '../../platform/screen_brightness';
 import { TuReadChaptersMenuView } from './read_chapters_drawer';
+import { FeedAdBlock, ReadAdOverlay } from './read_feed_ad';
 import { TuReadController, type ReaderViews } from './tu_read_controller';
 import { TuReadMenuView } from './tu_read_menu_view';
 
 // Loaded with the first reader: the paged view brings the canvas painters and the animation player.
 const TextCompositionPage = lazy(() => import('../../page_engine/text_composition_page').then((module) => ({ default: module.TextCompositionPage })));
 
-/** The views the controller hands its engines: the menu overlay, and nothing for ad pages yet. */
+/** The views the controller hands its engines: the menu overlay and the scroll mode's ad block. */
 function readerViews(controller: () => TuReadController): ReaderViews {
   return {
     // Every overlay gets a new key, which keys the listening chip's rotating cover.
     menu: (composition) => <TuReadMenuView composition={composition} controller={controller()} menuKey={{}} />,
-    adPage: () => null,
+    adPage: () => <FeedAdBlock controller={controller()} />,
   };
 }
 
@@ -56,6 +57,7 @@ const ReadPageBody = observer(function ReadPageBody({ controller }: { controller
         </div>
       )}
       <Suspense fallback={null}>{composition && <TextCompositionPage key={controller.engineGeneration} composition={composition} onGesture={(type) => controller.executeGesture(type)} />}</Suspense>
+      <ReadAdOverlay controller={controller} />
       <TuReadChaptersMenuView controller={controller} />
       <BrightnessLayer />
     </div>
