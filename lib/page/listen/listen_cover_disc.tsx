@@ -6,14 +6,14 @@ import './listen.css';
 
 const TURN_MS = 10_000;
 
-/** The listened book's cover in a white circle, standing in for the default disc while it loads or when it fails. */
+/** The listened book's cover in a white circle; the default disc while it loads, when it fails, and for no address at all. */
 function DiscCover({ book }: { book: SearchItem | null }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (book?.coverError || state === 'failed') return <img src={coverDisc} alt="" width={48} height={48} />;
+  if (book?.coverError || !book?.cover || state === 'failed') return <img src={coverDisc} alt="" width={48} height={48} />;
   return (
     <>
       {state === 'loading' && <img src={coverDisc} alt="" width={48} height={48} style={{ position: 'absolute' }} />}
-      <img src={book?.cover ?? ''} alt="" className="listen-disc-cover" style={{ opacity: state === 'shown' ? 1 : 0 }} onLoad={() => setState('shown')} onError={() => setState('failed')} />
+      <img src={book.cover} alt="" className="listen-disc-cover" style={{ opacity: state === 'shown' ? 1 : 0 }} onLoad={() => setState('shown')} onError={() => setState('failed')} />
     </>
   );
 }

@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchItem } from '../../database/search_item';
 import { installNavigator, Navigator } from '../../framework/navigator';
@@ -9,6 +11,8 @@ import { FixedAdvanceMeasurer } from '../../page_engine/text_measurer';
 import { desktopSdks } from '../../platform/desktop_sdks';
 import { setSdks } from '../../platform/sdks';
 import { TuRoutes } from '../../router/route_names';
+import { TuListenService } from '../listen/service/listen_service';
+import { ReadListenRow } from './read_listen_row';
 import { chapterToShow } from './read_listening';
 import { setUpReadingEnv } from './reading_test_env';
 import { TuReadController } from './tu_read_controller';
@@ -91,5 +95,45 @@ describe('the listening state', () => {
     controller.isListening.value = true;
     await controller.stopListen();
     expect(controller.isListening.value).toBe(false);
+  });
+});
+
+describe('the menu\'s listening row', () => {
+  it.each([
+    ['the switch off, while listening to this book', false, true, 'this', []],
+    ['the switch off, while idle', false, false, null, []],
+    ['idle', true, false, null, ['start']],
+    ['listening to this book', true, true, 'this', ['chip']],
+    ['listening to another book', true, true, 'other', ['chip', 'start']],
+    ['listening without a book', true, true, null, ['chip', 'start']],
+  ] as const)('with %s', async (_, canListen, listening, engineBook, shown) => {
+    const controller = await openedReader(3);
+    const other = new SearchItem();
+    other.id = 1;
+    controller.canListen.value = canListen;
+    controller.isListening.value = listening;
+    TuListenService.instance.book = engineBook === 'this' ? controller.item! : engineBook === 'other' ? other : null;
+    const html = renderToStaticMarkup(createElement(ReadListenRow, { controller, composition: controller.composition!, menuKey: {} }));
+    const parts = [html.includes('data-testid="listening-chip"') && 'chip', html.includes('aria-label="听书"') && 'start'].filter(Boolean);
+    expect(parts).toEqual(shown);
+    TuListenService.instance.book = null;
+  });
+});
+
+describe('the chip\'s cover', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with coverError %s asks for the cover: %s', async (coverError, asked) => {
+    const controller = await openedReader(3);
+    const book = controller.item!;
+    book.cover = 'https://covers.example/1.jpg';
+    book.coverError = coverError;
+    controller.canListen.value = true;
+    controller.isListening.value = true;
+    TuListenService.instance.book = book;
+    const html = renderToStaticMarkup(createElement(ReadListenRow, { controller, composition: controller.composition!, menuKey: {} }));
+    expect(html.includes('covers.example')).toBe(asked);
+    TuListenService.instance.book = null;
   });
 });
