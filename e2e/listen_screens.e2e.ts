@@ -201,7 +201,7 @@ test('listening from the reader: speed, voice, the sleep timer, the mini player,
   }
 });
 
-test('the listening screens in the dark: the page keeps its one look, the chip takes the black theme', async ({ page }) => {
+test('the listening screens in the dark: the page keeps its one look, the chip takes the black theme; the mini player closes', async ({ page }) => {
   test.setTimeout(120_000);
   await page.emulateMedia({ colorScheme: 'dark' });
   const running = await startHostForPages({ page: { apiHost: standIns.server.apiHost, signingSalt: standIns.salt } });
@@ -235,6 +235,11 @@ test('the listening screens in the dark: the page keeps its one look, the chip t
     await host.call(JOURNEY, 'goBack');
     await expect(page.getByTestId('listen-floating')).toBeVisible();
     await shot(page, 'shelf-mini-player-dark');
+    // Its close button ends listening and hides it.
+    await page.getByTestId('listen-floating').getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByTestId('listen-floating')).toBeHidden();
+    const closed = await host.call<ListenProbe>(JOURNEY, 'listenProbe');
+    expect([closed.bookId, closed.isPlaying, closed.player]).toEqual([null, false, 0]);
   } finally {
     await running.stop();
   }
