@@ -7,6 +7,7 @@ import { SearchItem } from '../../database/search_item';
 import { SearchItemManager } from '../../database/search_item_manager';
 import { TuSettingsConfig } from '../../config/tu_settings_config';
 import { Controller } from '../../framework/controller';
+import { appNavigator } from '../../framework/navigator';
 import { Rx } from '../../framework/observable';
 import type { RouteArguments } from '../../framework/route';
 import { showToast } from '../../framework/toast';
@@ -26,16 +27,20 @@ import {
   TuReadPageCloseEvent,
   TuToggleFavoriteEvent,
 } from '../../observer/tu_events';
+import { reportUncaughtError } from '../../platform/crash_report';
 import { platform } from '../../platform/current';
 import { sdks } from '../../platform/sdks';
+import { TuRoutes } from '../../router/route_names';
 import { animatedRotatingKeys, AnimatedRotatingWidgetState } from '../../ui/animated_rotating_widget';
 import { identityHashCode } from '../../ui/global_key';
+import { TuListenService } from '../listen/service/listen_service';
 import { CacheUtil, ChapterFiles } from '../../utils/cache_util';
 import { downloadAllChapters, type DownloadOutcome } from './book_download';
 import { BookMenuConfig } from './book_menu_config';
 import { CachedChapterMarks } from './chapter_marks';
 import { ChapterSupply } from './chapter_supply';
 import { listenState } from './listen_state';
+import { chapterToShow, startListenTextOf } from './read_listening';
 import { initialScrollIndex, progressPoint, readerOverrides, startPercent } from './read_progress';
 
 export const READ_PAGE_CONFIG_KEY = 'TumiReadPageConfigV2';
@@ -500,18 +505,68 @@ export class TuReadController extends Controller {
     } else if (event instanceof TuListenChapterChangedEvent) {
       this.followListening(event);
     } else if (event instanceof TuListenStateEvent) {
-      const cover = this.rotatingKey ? AnimatedRotatingWidgetState.currentInstance(this.rotatingKey) : null;
-      this.isPlaying.value = event.playing;
-      if (event.playing) cover?.start();
-      else cover?.pause();
-      if (!this.isListening.value) this.isListening.value = true;
-      if (event.waiting) {
-        this.isPlaying.value = false;
-        cover?.pause();
-      }
+      const playing = event.playing && !event.waiting;
+      this.isPlaying.value = playing;
+      this.rotatingCover()?.[playing ? 'start' : 'pause']();
+      // The engine's own state: a late report of a released player must not show the controls again.
+      this.isListening.value = listenState().isListeningState;
     } else if (event instanceof TuToggleFavoriteEvent) {
       this.menuConfig.refresh();
     }
+  }
+
+  /** Opens "/listen" for the book; a chapter it comes back with is shown from its start. */
+  async openListenPage({ fromListenWidgetClick = false, fromReadTitle = false }: { fromListenWidgetClick?: boolean; fromReadTitle?: boolean } = {}): Promise<void> {
+    const book = this.item;
+    const result = await appNavigator().pushNamed(TuRoutes.listen, {
+      arguments: {
+        item: book,
+        isDarkTheme: this.menuConfig.value.isDarkTheme,
+        fromListenWidgetClick,
+        fromReadTitle,
+        startListenText: fromListenWidgetClick ? '' : startListenTextOf(this.composition),
+      },
+    });
+    const index = chapterToShow(result, book);
+    if (index === null || !book || this.isClosed) return;
+    this.toggleMenuAfterJump = false;
+    void this.composition?.gotoChapter(index);
+    book.durChapterIndex = index;
+    if (book.chapters) book.durChapter = book.chapters[index]?.name ?? '';
+    this.menuConfig.value.setCurrentChapterProgress(index);
+    this.menuConfig.refresh();
+  }
+
+  startListen({ fromReadTitle = false }: { fromReadTitle?: boolean } = {}): Promise<void> {
+    return this.openListenPage({ fromReadTitle });
+  }
+
+  toggleListen(): void {
+    if (this.isPlaying.value) this._pause();
+    else this._play();
+  }
+
+  _play(): void {
+    this.isPlaying.value = true;
+    this.isPlaying.refresh();
+    TuListenService.instance.play().catch(reportUncaughtError);
+  }
+
+  _pause(): void {
+    this.isPlaying.value = false;
+    this.isPlaying.refresh();
+    TuListenService.instance.pause().catch(reportUncaughtError);
+  }
+
+  async stopListen(): Promise<void> {
+    await TuListenService.instance.release();
+    this.isListening.value = false;
+    this.isListening.refresh();
+  }
+
+  /** The listening chip's turning cover, while the menu shows it. */
+  rotatingCover(): AnimatedRotatingWidgetState | null {
+    return this.rotatingKey ? AnimatedRotatingWidgetState.currentInstance(this.rotatingKey) : null;
   }
 
   /** Listening moved on by the user's choice: the reader jumps to the same chapter, the menu stays hidden. */

@@ -71,10 +71,11 @@ export function TuReadPage({ tagId }: { tagId?: string }) {
   return <ReadPageBody controller={controller} />;
 }
 
-/** Opens a book in a reader of its own, registered under the book's id. */
-export function pushReadPage(navigator: Navigator, book: SearchItem, { fromListenPage }: { fromListenPage?: boolean } = {}): Promise<unknown> {
+/** Opens a book in a reader of its own, registered under the book's id; with `replace` in the top route's place. */
+export function pushReadPage(navigator: Navigator, book: SearchItem, { fromListenPage, replace = false }: { fromListenPage?: boolean; replace?: boolean } = {}): Promise<unknown> {
   const tagId = String(book.id);
   const Page = () => <TuReadPage tagId={tagId} />;
   Page.displayName = 'TuReadPage';
-  return navigator.push(Page, { binding: new TuReadBinding(tagId), arguments: { item: book, tagId, fromListenPage } });
+  const options = { binding: new TuReadBinding(tagId), arguments: { item: book, tagId, fromListenPage } };
+  return replace ? navigator.replace(Page, options) : navigator.push(Page, options);
 }
