@@ -124,9 +124,12 @@ async function backToShelf(page: Page): Promise<void> {
   }).toPass({ timeout: 20_000 });
 }
 
-/** A picture for the eye once the screen's transitions are over. */
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  writeFileSync(testInfo.outputPath(`${name}.png`), await stillPicture(page));
+/** A picture for the eye once the screen's transitions are over; a turning cover never stands still. */
+async function shot(page: Page, testInfo: TestInfo, name: string, { turning = false } = {}): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  if (!turning) return writeFileSync(path, await stillPicture(page));
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity));
+  await page.screenshot({ path });
 }
 
 /** The SMS code the stand-in printed on the launcher's console for a number. */
@@ -245,8 +248,27 @@ test('the whole road: a fresh start, search, details, reading, import, login, a 
     expect(readdirSync(chapterFolder).filter((name) => /^\d+\.txt$/.test(name))).toHaveLength(48);
     await page.getByTestId('chapter-drawer-scrim').click({ position: { x: 370, y: 400 } });
 
-    // 5. A TXT file from the add tile's sheet is shelved and opens.
+    // 4. Listening from the reader's menu; the mini player over the shelf; stopping it there.
+    await openChapterCard(page);
+    await page.getByRole('button', { name: '听书', exact: true }).click();
+    const listenPage = page.getByTestId('listen-page');
+    await expect(listenPage).toBeVisible();
+    await expect(page.getByTestId('listen-title')).toHaveText('长安夜行');
+    await expect(page.getByTestId('listen-chapter')).toHaveText(/^第八章/);
+    // The button offers to pause once the first piece plays.
+    await expect(page.getByTestId('listen-play')).toHaveAttribute('aria-label', '暂停', { timeout: 30_000 });
+    await shot(page, testInfo, 'listening', { turning: true });
+    await listenPage.getByRole('button', { name: '返回' }).click();
+    await expect(listenPage).toBeHidden();
     await backToShelf(page);
+    const floating = page.getByTestId('listen-floating');
+    await expect(floating).toBeVisible();
+    await expect(floating.getByRole('button', { name: '暂停' })).toBeVisible();
+    await shot(page, testInfo, 'shelf-mini-player', { turning: true });
+    await floating.getByRole('button', { name: '关闭' }).click();
+    await expect(floating).toBeHidden();
+
+    // 5. A TXT file from the add tile's sheet is shelved and opens.
     await page.getByRole('listitem', { name: '添加书籍' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '从本地导入' }).click();
