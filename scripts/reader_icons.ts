@@ -29,7 +29,8 @@ const sun = (color: string, rays: number) =>
       }).join(''),
   );
 const letter = (size: number) => `<text x="12" y="${12 + size * 0.36}" font-family="sans-serif" font-size="${size}" font-weight="600" text-anchor="middle" fill="${DARK}">A</text>`;
-const cover = `<rect x="0" y="0" width="48" height="64" rx="2" fill="#C9CDD6"/><rect x="6" y="10" width="36" height="4" rx="2" fill="#FFFFFF"/><rect x="6" y="18" width="24" height="3" rx="1.5" fill="#FFFFFF"/>`;
+// Screens write the book's name down the right side of this cover: only a spine at the left edge, which no name reaches.
+const cover = `<rect x="0" y="0" width="48" height="64" rx="2" fill="#C9CDD6"/><rect x="3" y="0" width="2" height="64" fill="#FFFFFF" fill-opacity="0.6"/>`;
 const placeholder = `<rect x="0" y="0" width="48" height="64" rx="2" fill="#ECEDF0"/>` + `<g transform="translate(12 20)">${stroke('#C4C7CE', '<rect x="2" y="4" width="20" height="16" rx="2"/><path d="M2 16l6-6 5 5 3-3 6 6"/><circle cx="16" cy="9" r="2"/>')}</g>`;
 
 const icons: Record<string, { svg: string; width?: number; height?: number }> = {
