@@ -1,6 +1,7 @@
 // `npm run screenshots`: pictures of the running application for the README, made as a user gets them:
-// the launcher with the stand-ins over a fresh data folder, a book searched and shelved, a page curling.
-// Writes docs/shelf.png, docs/reader_curl.png and both side by side as docs/screenshots.png.
+// the launcher with the stand-ins over a fresh data folder, a book searched and shelved, a page curling,
+// the book read aloud. Writes docs/shelf.png, docs/reader_curl.png, docs/listening.png and the three side
+// by side as docs/screenshots.png.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,12 +74,25 @@ async function main(): Promise<void> {
     const curl = await still(page);
     await page.mouse.up();
 
+    for (let attempt = 0; attempt < 20 && (await page.getByTestId('read-menu').count()) === 0; attempt++) {
+      await page.mouse.click(195, 420);
+      await page.waitForTimeout(300);
+    }
+    if (await page.getByTestId('settings-panel').isVisible()) await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '听书', exact: true }).click();
+    await page.locator('[data-testid="listen-play"][aria-label="暂停"]').waitFor({ timeout: 30_000 });
+    // The cover turns for as long as it plays; every other animation has ended.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity));
+    const listening = await page.screenshot();
+
     mkdirSync(DOCS, { recursive: true });
     writeFileSync(new URL('shelf.png', DOCS), shelf);
     writeFileSync(new URL('reader_curl.png', DOCS), curl);
-    const side = await browser.newPage({ viewport: { width: VIEWPORT.width * 2 + 24 * 3, height: VIEWPORT.height + 48 }, deviceScaleFactor: 1 });
+    writeFileSync(new URL('listening.png', DOCS), listening);
+    const pictures = [shelf, curl, listening];
+    const side = await browser.newPage({ viewport: { width: (VIEWPORT.width + 24) * pictures.length + 24, height: VIEWPORT.height + 48 }, deviceScaleFactor: 1 });
     const image = (png: Buffer) => `<img src="data:image/png;base64,${png.toString('base64')}" width="${VIEWPORT.width}" height="${VIEWPORT.height}" style="border-radius:16px;box-shadow:0 2px 12px #0003">`;
-    await side.setContent(`<body style="margin:0;padding:24px;display:flex;gap:24px;background:#eceef3">${image(shelf)}${image(curl)}</body>`);
+    await side.setContent(`<body style="margin:0;padding:24px;display:flex;gap:24px;background:#eceef3">${pictures.map(image).join('')}</body>`);
     writeFileSync(new URL('screenshots.png', DOCS), await side.screenshot());
   } finally {
     await browser.close();
