@@ -28,7 +28,7 @@ const sun = (color: string, rays: number) =>
         return `<path d="M${12 + r1 * Math.cos(a)} ${12 + r1 * Math.sin(a)}L${12 + r2 * Math.cos(a)} ${12 + r2 * Math.sin(a)}"/>`;
       }).join(''),
   );
-const letter = (size: number) => `<text x="12" y="${12 + size * 0.36}" font-family="sans-serif" font-size="${size}" font-weight="600" text-anchor="middle" fill="${DARK}">A</text>`;
+const letter = (size: number) => `<text x="12" y="${12 + size * 0.36}" font-family="sans-serif" font-size="${size}" font-weight="600" text-anchor="middle" fill="${GREY}">A</text>`;
 // Screens write the book's name down the right side of this cover: only a spine at the left edge, which no name reaches.
 const cover = `<rect x="0" y="0" width="48" height="64" rx="2" fill="#C9CDD6"/><rect x="3" y="0" width="2" height="64" fill="#FFFFFF" fill-opacity="0.6"/>`;
 const placeholder = `<rect x="0" y="0" width="48" height="64" rx="2" fill="#ECEDF0"/>` + `<g transform="translate(12 20)">${stroke('#C4C7CE', '<rect x="2" y="4" width="20" height="16" rx="2"/><path d="M2 16l6-6 5 5 3-3 6 6"/><circle cx="16" cy="9" r="2"/>')}</g>`;
@@ -47,8 +47,9 @@ const icons: Record<string, { svg: string; width?: number; height?: number }> = 
   icon_menu_darkmode_grey: { svg: darkmode(GREY) },
   icon_left_prev: { svg: stroke(DARK, '<path d="M14 7l-5 5 5 5"/>') },
   icon_right_next: { svg: stroke(DARK, '<path d="M10 7l5 5-5 5"/>') },
-  icon_lightning_right: { svg: sun(DARK, 4) },
-  icon_lightning_left: { svg: sun(DARK, 8) },
+  // The settings panel has one icon for every theme: grey reads on its white card and on its black one.
+  icon_lightning_right: { svg: sun(GREY, 4) },
+  icon_lightning_left: { svg: sun(GREY, 8) },
   icon_font_left: { svg: letter(11) },
   icon_font_right: { svg: letter(18) },
   icon_book_cover: { svg: cover, width: 48, height: 64 },
