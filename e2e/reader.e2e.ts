@@ -223,3 +223,33 @@ test('the menu, the settings panel, the drawer and the font sheet in the black t
     await running.stop();
   }
 });
+
+test('an advertisement page follows each chapter in the paged modes, and none when the installation turns feed ads off', async ({ page }) => {
+  test.setTimeout(120_000);
+  for (const feedAds of [true, false]) {
+    const run = `ads-${feedAds}-${Date.now()}`;
+    const running = await startHostForPages({ page: { ...hostSettings().page, sdk: { feedAds, testAdServer: standIns.server.origin } } });
+    try {
+      const reader = await openApp(page, running, run);
+      await reader.host.call(JOURNEY, 'shelve', `${standIns.sites.origins.reading}/book/10.html?run=${run}`, BOOK_ID);
+      await openFromShelf(page);
+      await settledState(reader);
+      let sawAdPage = false;
+      for (let i = 0; i < 40 && (await settledState(reader)).chapter === 0; i++) {
+        await expect.poll(async () => (await reader.state())?.locked).toBe(false);
+        await page.keyboard.press('ArrowRight');
+        await page.waitForTimeout(400);
+        if ((await reader.state())?.adPage) {
+          sawAdPage = true;
+          await expect(page.getByTestId('text-ad')).toBeVisible();
+          await shot(page, 'feed-ad');
+        }
+      }
+      expect(sawAdPage).toBe(feedAds);
+      expect((await settledState(reader)).chapter).toBe(1);
+      await expect(page.getByTestId('text-ad')).toHaveCount(0);
+    } finally {
+      await running.stop();
+    }
+  }
+});

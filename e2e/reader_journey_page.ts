@@ -44,6 +44,8 @@ export interface ReaderState {
   menuShown: boolean;
   /** Gestures are held after an ad page was reached. */
   locked: boolean;
+  /** The page shown is the advertisement page after a chapter. */
+  adPage: boolean;
   durChapterIndex: number | null;
   fontFamily: string;
   fontSize: number;
@@ -66,6 +68,7 @@ export function readerState(id: number): ReaderState | null {
     lines: page?.lines.map((line) => line.text) ?? [],
     menuShown: engine?.isMenuShown ?? false,
     locked: engine?.gestureLocked ?? false,
+    adPage: page?.isAds ?? false,
     durChapterIndex: reader.item?.durChapterIndex ?? null,
     fontFamily: engine?.config.fontFamily ?? '',
     fontSize: engine?.config.fontSize ?? 0,
