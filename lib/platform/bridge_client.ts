@@ -50,7 +50,6 @@ interface Pending {
 }
 
 const OPEN = 1;
-const utf8 = new TextEncoder();
 
 /**
  * One WebSocket to the host carrying numbered requests, their answers and host events. Calls run
@@ -312,7 +311,7 @@ export function createBridgePlatform(client: BridgeClient, settings: PageSetting
     (name, message) => new HostError(name, message),
   );
   const files: Files = {
-    write: (path, text) => writes.write(path, typeof text === 'string' ? utf8.encode(text) : text),
+    write: (path, text) => writes.write(path, text),
     read: (path) => client.call<string | null>('files', 'read', path),
     exists: (path) => client.call<boolean>('files', 'exists', path),
     size: (path) => client.call<number>('files', 'size', path),

@@ -12,11 +12,14 @@ export interface BatchLimits {
   maxInFlight: number;
 }
 
+const utf8 = new TextEncoder();
+
 export const DEFAULT_BATCH_LIMITS: BatchLimits = { maxBytes: 4 * 1024 * 1024, maxFiles: 128, maxInFlight: 4 };
 
 interface QueuedWrite {
   path: string;
-  text: Uint8Array;
+  /** Encoded when its batch is made, so a burst of writes costs its caller's task no encoding. */
+  text: string | Uint8Array;
   resolve: () => void;
   reject: (error: Error) => void;
 }
@@ -33,7 +36,7 @@ export class FileWriteBatches {
   ) {}
 
   /** Answers when this file is written and durable, or fails for this file alone. */
-  write(path: string, text: Uint8Array): Promise<void> {
+  write(path: string, text: string | Uint8Array): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.queued.push({ path, text, resolve, reject });
       this.scheduleFlush();
@@ -50,23 +53,30 @@ export class FileWriteBatches {
     }, 0);
   }
 
+  /** One batch a task: framing a batch copies its texts, and the page must not stall while several are. */
   private flush(): void {
-    while (this.queued.length > 0 && this.inFlight < this.limits.maxInFlight) {
-      let bytes = this.queued[0].text.byteLength;
-      let count = 1;
-      while (count < this.queued.length && count < this.limits.maxFiles && bytes + this.queued[count].text.byteLength <= this.limits.maxBytes) {
-        bytes += this.queued[count++].text.byteLength;
-      }
-      void this.sendBatch(this.queued.splice(0, count));
+    if (this.queued.length === 0 || this.inFlight >= this.limits.maxInFlight) return;
+    let bytes = this.encoded(0).byteLength;
+    let count = 1;
+    while (count < this.queued.length && count < this.limits.maxFiles && bytes + this.encoded(count).byteLength <= this.limits.maxBytes) {
+      bytes += this.encoded(count++).byteLength;
     }
+    this.inFlight++;
+    void this.sendBatch(this.queued.splice(0, count));
+    if (this.queued.length > 0) this.scheduleFlush();
+  }
+
+  private encoded(index: number): Uint8Array {
+    const write = this.queued[index];
+    if (typeof write.text === 'string') write.text = utf8.encode(write.text);
+    return write.text;
   }
 
   private async sendBatch(batch: QueuedWrite[]): Promise<void> {
-    this.inFlight++;
     try {
       const failures = await this.send(
         batch.map((write) => write.path),
-        batch.map((write) => write.text),
+        batch.map((write) => write.text as Uint8Array),
       );
       if (!Array.isArray(failures) || failures.length !== batch.length) throw this.failure('BridgeError', 'the host answered a batch of writes with no result for each file');
       batch.forEach((write, index) => {
@@ -78,7 +88,7 @@ export class FileWriteBatches {
       for (const write of batch) write.reject(error as Error);
     } finally {
       this.inFlight--;
-      this.flush();
+      this.scheduleFlush();
     }
   }
 }
