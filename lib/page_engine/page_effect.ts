@@ -1,7 +1,8 @@
-import { cornerFor, curlPoints, type Corner, type CurlPoints, type Point, type Size } from './curl_geometry';
+import { cornerFor, curlPoints, flapOutline, uncoveredOutline, type Corner, type CurlPoints, type Outline, type Point, type Size } from './curl_geometry';
 import { argbToCss } from './decoration';
 import { PageAnimation } from './page_animation';
 import { backColour, lightShadowColour, shadowColour, type Context2D, type PagePictures } from './page_picture';
+import type { ShadowCanvas } from './shadow_canvas';
 import type { TextCompositionConfig } from './text_composition_config';
 import type { TextPage } from './text_page';
 
@@ -24,6 +25,7 @@ export interface PaintSurface {
   pixelRatio: number;
   statusInset: number;
   pictures: PagePictures;
+  shadows: ShadowCanvas;
 }
 
 type Picture = CanvasImageSource;
@@ -69,13 +71,14 @@ const offCanvas = 100000;
 
 /**
  * Casts the shadow of a shape without drawing the shape: the shape goes far off the canvas and the
- * shadow is offset back (shadow offsets count in device pixels, whatever the transform).
+ * shadow is offset back (shadow offsets count in device pixels, whatever the transform). For a
+ * context at one pixel per point.
  */
-function castShadow(context: Context2D, surface: PaintSurface, colour: number, blur: number, shape: (context: Context2D) => void): void {
+function castShadow(context: Context2D, colour: number, blur: number, shape: (context: Context2D) => void): void {
   context.save();
   context.shadowColor = argbToCss(colour);
-  context.shadowBlur = blur * surface.pixelRatio;
-  context.shadowOffsetX = offCanvas * surface.pixelRatio;
+  context.shadowBlur = blur;
+  context.shadowOffsetX = offCanvas;
   context.translate(-offCanvas, 0);
   context.fillStyle = '#000';
   context.beginPath();
@@ -84,8 +87,14 @@ function castShadow(context: Context2D, surface: PaintSurface, colour: number, b
   context.restore();
 }
 
-function pagePath(context: Context2D, { width, height }: Size): void {
-  context.rect(0, 0, width, height);
+function trace(context: Context2D, outline: Outline): void {
+  context.beginPath();
+  context.moveTo(outline[0].to.x, outline[0].to.y);
+  for (const { to, via } of outline.slice(1)) {
+    if (via) context.quadraticCurveTo(via.x, via.y, to.x, to.y);
+    else context.lineTo(to.x, to.y);
+  }
+  context.closePath();
 }
 
 /** The painter of one page of the stack: which part of it shows, and the curl when it turns. */
@@ -175,36 +184,32 @@ export class TextCompositionEffect {
     const { config } = this.composition;
     const size = surface.size;
     const { cornerX, cornerY, isTopCorner } = this.corner;
-    // The page itself is already drawn; the shadow its lifted part casts on it.
-    context.save();
+    // The page itself is already drawn; the shadow its lifted part casts on it, within the box it may
+    // reach: the triangle's box on the page, and the blur's margin.
     const [e, g] = isTopCorner ? [-5, 5] : [-5, -5];
-    // A blur costs by the area it may reach: the triangle's box on the page, and the blur's margin.
     const xs = [p.touch.x, p.control1.x, p.control2.x].map((x) => x + e);
     const ys = [p.touch.y, p.control1.y, p.control2.y].map((y) => y + g);
     const left = Math.max(0, Math.min(...xs) - 12);
     const top = Math.max(0, Math.min(...ys) - 12);
-    context.beginPath();
-    context.rect(left, top, Math.min(size.width, Math.max(...xs) + 12) - left, Math.min(size.height, Math.max(...ys) + 12) - top);
-    context.clip();
-    castShadow(context, surface, shadowColour(config), 10, (shape) => {
-      shape.moveTo(p.touch.x + e, p.touch.y + g);
-      shape.lineTo(p.control2.x + e, p.control2.y + g);
-      shape.lineTo(p.control1.x + e, p.control1.y + g);
-      shape.closePath();
-    });
-    context.restore();
+    const width = Math.min(size.width, Math.max(...xs) + 12) - left;
+    const height = Math.min(size.height, Math.max(...ys) + 12) - top;
+    if (width > 0 && height > 0) {
+      // Whole points around the box, with a point to spare, so that scaling reads shadow at its edges.
+      const [x0, y0] = [Math.floor(left) - 1, Math.floor(top) - 1];
+      const shadow = surface.shadows.take(Math.ceil(left + width) + 1 - x0, Math.ceil(top + height) + 1 - y0);
+      shadow.context.translate(-x0, -y0);
+      castShadow(shadow.context, shadowColour(config), 10, (shape) => {
+        shape.moveTo(p.touch.x + e, p.touch.y + g);
+        shape.lineTo(p.control2.x + e, p.control2.y + g);
+        shape.lineTo(p.control1.x + e, p.control1.y + g);
+        shape.closePath();
+      });
+      context.drawImage(shadow.canvas, left - x0, top - y0, width, height, left, top, width, height);
+    }
 
-    // The flap: the triangle of the fold, within the curled outline and the page.
+    // The flap. The canvas's own edges keep it within the page.
     context.save();
-    this.clipToOutline(context, p, true);
-    context.beginPath();
-    context.moveTo(p.vertex1.x, p.vertex1.y);
-    context.lineTo(p.vertex2.x, p.vertex2.y);
-    context.lineTo(p.touch.x, p.touch.y);
-    context.closePath();
-    context.clip();
-    context.beginPath();
-    pagePath(context, size);
+    trace(context, flapOutline(p));
     context.clip();
     context.fillStyle = argbToCss(config.backgroundColor);
     context.fillRect(0, 0, size.width, size.height);
@@ -241,17 +246,7 @@ export class TextCompositionEffect {
     const size = surface.size;
     const { cornerX, cornerY, isTopCorner } = this.corner;
     context.save();
-    this.clipToOutline(context, p, false);
-    // Even-odd over the outline and the flap's triangle takes the triangle out of the outline.
-    context.beginPath();
-    this.outline(context, p, false);
-    context.moveTo(p.touch.x, p.touch.y);
-    context.lineTo(p.vertex1.x, p.vertex1.y);
-    context.lineTo(p.vertex2.x, p.vertex2.y);
-    context.closePath();
-    context.clip('evenodd');
-    context.beginPath();
-    pagePath(context, size);
+    trace(context, uncoveredOutline(p, this.corner));
     context.clip();
     context.drawImage(next, 0, 0, size.width, size.height);
     context.translate(p.start1.x, p.start1.y);
@@ -265,24 +260,6 @@ export class TextCompositionEffect {
     context.fillStyle = gradient;
     context.fillRect(from, 0, reach, p.diagonal);
     context.restore();
-  }
-
-  /** The curled-away region: from the corner along both fold curves (through the touch for the flap). */
-  private outline(context: Context2D, p: CurlPoints, throughTouch: boolean): void {
-    const { cornerX, cornerY } = this.corner;
-    context.moveTo(cornerX, cornerY);
-    context.lineTo(p.start1.x, p.start1.y);
-    context.quadraticCurveTo(p.control1.x, p.control1.y, p.end1.x, p.end1.y);
-    if (throughTouch) context.lineTo(p.touch.x, p.touch.y);
-    context.lineTo(p.end2.x, p.end2.y);
-    context.quadraticCurveTo(p.control2.x, p.control2.y, p.start2.x, p.start2.y);
-    context.closePath();
-  }
-
-  private clipToOutline(context: Context2D, p: CurlPoints, throughTouch: boolean): void {
-    context.beginPath();
-    this.outline(context, p, throughTouch);
-    context.clip();
   }
 
   /** The previous page folding back in from the left along a vertical line at the touch. */
