@@ -36,36 +36,45 @@ const coverBlurSigma = 12 * 0.57735 + 0.5;
 /**
  * What an outer blur of the page's rectangle leaves right of its edge, as a gradient: a Gaussian's
  * tail from half the colour at the edge. A gradient costs a fraction of a blur at three device
- * pixels per point, and looks the same.
+ * pixels per point, and looks the same. The edge lies on a device pixel, so the band, the same on
+ * every frame, is drawn once at the device's resolution and copied.
  */
-function coverShadow(context: Context2D, edge: number, height: number): void {
-  const reach = 3 * coverBlurSigma;
-  const gradient = context.createLinearGradient(edge, 0, edge + reach, 0);
-  const [r, g, b, alpha] = [0, 0, 0, (lightShadowColour >>> 24) / 255];
-  for (const [at, share] of [
-    [0, 0.5],
-    [1 / 6, 0.31],
-    [1 / 3, 0.16],
-    [1 / 2, 0.067],
-    [2 / 3, 0.023],
-    [1, 0],
-  ]) {
-    gradient.addColorStop(at, `rgba(${r}, ${g}, ${b}, ${alpha * share})`);
-  }
-  context.fillStyle = gradient;
-  context.fillRect(edge, 0, reach, height);
+function coverShadow(context: Context2D, surface: PaintSurface, edge: number, height: number): void {
+  const ratio = surface.pixelRatio;
+  const reach = 3 * coverBlurSigma * ratio;
+  const [width, rows] = [Math.ceil(reach), Math.round(height * ratio)];
+  const band = surface.shadows.bandOf(`cover ${ratio}`, width, rows, (band) => {
+    const gradient = band.createLinearGradient(0, 0, reach, 0);
+    const [r, g, b, alpha] = [0, 0, 0, (lightShadowColour >>> 24) / 255];
+    for (const [at, share] of [
+      [0, 0.5],
+      [1 / 6, 0.31],
+      [1 / 3, 0.16],
+      [1 / 2, 0.067],
+      [2 / 3, 0.023],
+      [1, 0],
+    ]) {
+      gradient.addColorStop(at, `rgba(${r}, ${g}, ${b}, ${alpha * share})`);
+    }
+    band.fillStyle = gradient;
+    band.fillRect(0, 0, reach, rows);
+  });
+  context.drawImage(band, edge, 0, width / ratio, rows / ratio);
 }
 
-/** A soft vertical band either side of x, as the flip's edge casts it. */
+/**
+ * The soft band left of x that the flip's edge casts, under a clip that ends at x: the other half of
+ * the band would fall under the flip. It reaches a point past x, so that the clip alone cuts it.
+ */
 function edgeShadow(context: Context2D, x: number, height: number, colour: number): void {
   const reach = 10;
-  const gradient = context.createLinearGradient(x - reach, 0, x + reach, 0);
+  const gradient = context.createLinearGradient(x - reach, 0, x, 0);
   gradient.addColorStop(0, 'rgba(0, 0, 0, 0)');
-  gradient.addColorStop(0.5, argbToCss(colour));
-  gradient.addColorStop(1, 'rgba(0, 0, 0, 0)');
+  gradient.addColorStop(1, argbToCss(colour));
   context.fillStyle = gradient;
-  context.fillRect(x - reach, 0, 2 * reach, height);
+  context.fillRect(x - reach, 0, reach + 1, height);
 }
+
 /** Shapes are drawn this far off the canvas so that only their shadow falls on it. */
 const offCanvas = 100000;
 
@@ -160,7 +169,7 @@ export class TextCompositionEffect {
       if (config.animation === PageAnimation.cover) {
         // On whole device pixels the picture is copied, not resampled.
         const edge = Math.round(v * width * surface.pixelRatio) / surface.pixelRatio;
-        coverShadow(context, edge, height);
+        coverShadow(context, surface, edge, height);
         context.drawImage(picture, edge - width, 0, width, height);
       } else if (config.animation === PageAnimation.simulationS) {
         context.drawImage(picture, 0, 0, width, height);
