@@ -31,7 +31,7 @@ function engineWith(animation: string, values: Record<number, number>): PaintedE
 }
 
 const pictures = { get: (page: TextPage) => ({ page: page.number - 1 }) } as unknown as PagePictures;
-const shadows = { take: () => ({ canvas: {}, context: recordingContext().context }) } as unknown as ShadowCanvas;
+const shadows = { take: () => ({ canvas: {}, context: recordingContext().context }), bandOf: () => ({}) } as unknown as ShadowCanvas;
 const surface: PaintSurface = { size: { width: 390, height: 844 }, pixelRatio: 1, statusInset: 0, pictures, shadows };
 
 function paintStack(engine: PaintedEngine) {
