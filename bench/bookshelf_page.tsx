@@ -14,6 +14,7 @@ import { connectPagePlatform } from '../lib/platform/page_platform';
 import { setSdks } from '../lib/platform/sdks';
 import { TuRoutes } from '../lib/router/route_names';
 import { TuPages } from '../lib/router/tu_pages';
+import { RuleStore } from '../lib/database/rule_store';
 
 export interface BookshelfReport {
   firstPaintMs: number;
@@ -28,7 +29,7 @@ export async function storeShelf(rules: unknown[], urls: string[], stored: numbe
   setPlatform(platform);
   setSdks(desktopSdks(platform));
   await Global.initSP();
-  await Global.openRuleStore();
+  await RuleStore.open();
   const { Rule } = await import('../lib/database/rule');
   await Global.ruleDao!.insertOrUpdateRules(rules.map((rule) => Rule.fromJson(rule)));
   const books = urls.map((url, index) => {

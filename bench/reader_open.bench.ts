@@ -1,26 +1,15 @@
 // Opening a chapter in the reader, in Chromium through the bridge: from a chapter file, and from a
 // site that answers after 100 ms, each the median of several openings.
-import { chromium } from 'playwright-core';
-import { HostPage, startHostForPages } from '../e2e/host_page';
-import { findChromium } from '../host/chromium';
-import { sampleRules, startBookSites } from '../stand_ins/fixture';
+import { READER_PAGE, READING_RULE, withReaderPage } from './reader_bench_host';
 
 const LATENCY_MS = 100;
 const RUNS = 7;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-export default async function (): Promise<void> {
-  const sites = await startBookSites({ sites: ['reading'], delayScale: 1 });
-  const running = await startHostForPages();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  try {
-    const rules = sampleRules(sites).filter((rule) => (rule as { ruleId?: string }).ruleId === 'sample-reading');
-    const page = new HostPage(await browser.newPage(), running);
-    await page.open();
-    await page.call('e2e/reader_bench_page.ts', 'openLibrary', rules);
-    const open = (cached: boolean, ms: number, id: number) =>
-      page.call<number>('e2e/reader_bench_page.ts', 'openChapterMs', 'sample-reading', `${sites.origins.reading}/book/20.html?run=open-${id}&ms=${ms}`, id, cached);
+export default function (): Promise<void> {
+  return withReaderPage(async (page, site) => {
+    const open = (cached: boolean, ms: number, id: number) => page.call<number>(READER_PAGE, 'openChapterMs', READING_RULE, `${site}/book/20.html?run=open-${id}&ms=${ms}`, id, cached);
     // A first opening warms the modules and the measurer, as the reader's first use after start-up would.
     await open(true, 0, 1);
     const cachedRuns: number[] = [];
@@ -33,9 +22,5 @@ export default async function (): Promise<void> {
     const uncached = median(uncachedRuns);
     console.log(`cached chapter to its first page: ${cached.toFixed(1)} ms (goal: under 50 ms)`);
     console.log(`uncached chapter, site answering after ${LATENCY_MS} ms: ${uncached.toFixed(1)} ms against ${LATENCY_MS} + ${cached.toFixed(1)} ms: ${(uncached / (LATENCY_MS + cached)).toFixed(3)}x (goal: under 1.2x)`);
-  } finally {
-    await browser.close();
-    await running.stop();
-    await sites.stop();
-  }
+  });
 }

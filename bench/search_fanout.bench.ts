@@ -33,7 +33,7 @@ export default async function (): Promise<void> {
 
     if (report.failures.length > 0) console.log(`failures: ${report.failures.length}, first: ${report.failures[0]}`);
     console.log(`results: ${report.results} of ${SOURCES} sources`);
-    console.log(`first result after ${report.firstResultMs.toFixed(0)} ms; the fastest source answers after ${FASTEST_MS} ms (${(report.firstResultMs / FASTEST_MS).toFixed(2)}x; goal: within 1.1x)`);
+    console.log(`first result after ${report.firstResultMs.toFixed(0)} ms, the fastest source answers after ${FASTEST_MS} ms: first result / fastest source = ${(report.firstResultMs / FASTEST_MS).toFixed(2)}x (goal: within 1.1x)`);
     console.log(`all done after ${report.allDoneMs.toFixed(0)} ms; the slowest source answers after ${SLOWEST_MS} ms: ${(report.allDoneMs / SLOWEST_MS).toFixed(3)}x (goal: within 1.1x)`);
     console.log(`longest main-thread task: ${report.longestTaskMs.toFixed(0)} ms (goal: under 50 ms; only tasks of 50 ms or more are reported, so 0 means none; an 80 ms busy loop shows as ${probe.toFixed(0)} ms)`);
   } finally {

@@ -33,10 +33,11 @@ export default async function (): Promise<void> {
         await page.call(PAGE, 'searchThroughScreen', '长安');
         const report = await page.call<SearchScreenReport>(PAGE, 'searchThroughScreen', '长安');
         console.log(`${count} sources: ${report.results} results`);
-        console.log(`  first result after ${report.firstResultMs.toFixed(0)} ms; the fastest source answers after ${FASTEST_MS} ms (${(report.firstResultMs / FASTEST_MS).toFixed(2)}x)`);
-        console.log(`  all answered after ${report.allSettledMs.toFixed(0)} ms; the slowest source answers after ${SLOWEST_MS} ms: ${(report.allSettledMs / SLOWEST_MS).toFixed(3)}x (goal: within 1.1x)`);
-        console.log(`  longest main-thread task: ${report.longestTaskMs.toFixed(0)} ms (goal: under 50 ms; 0 means none of 50 ms or more)`);
-        console.log(`  React commits: ${report.commits} for ${report.results} results arriving in ${report.framesWithResults} frames: ${(report.commits / Math.max(1, report.results)).toFixed(2)} per result, ${(report.commits / Math.max(1, report.framesWithResults)).toFixed(2)} per frame with results (goal: batched per frame, not one commit per result)`);
+        console.log(`  ${count} sources, first result after ${report.firstResultMs.toFixed(0)} ms against the fastest source's ${FASTEST_MS} ms: ${(report.firstResultMs / FASTEST_MS).toFixed(2)}x (goal: as soon as the fastest source answers)`);
+        console.log(`  ${count} sources, all answered after ${report.allSettledMs.toFixed(0)} ms against the slowest source's ${SLOWEST_MS} ms: ${(report.allSettledMs / SLOWEST_MS).toFixed(3)}x (goal: within 1.1x)`);
+        console.log(`  ${count} sources, longest main-thread task: ${report.longestTaskMs.toFixed(0)} ms (goal: under 50 ms; 0 means none of 50 ms or more)`);
+        console.log(`  React commits: ${report.commits} for ${report.results} results that arrived in ${report.framesWithResults} frames; the list commits again after it takes new data`);
+        console.log(`  ${count} sources, React commits per result: ${(report.commits / Math.max(1, report.results)).toFixed(2)}, per frame with new results: ${(report.commits / Math.max(1, report.framesWithResults)).toFixed(2)} (goal: batched per frame, not one commit per result)`);
       } finally {
         await running.stop();
       }

@@ -13,6 +13,7 @@ import { setSdks } from '../lib/platform/sdks';
 import { TuSearchController } from '../lib/page/search/tu_search_controller';
 import { TuRoutes } from '../lib/router/route_names';
 import { TuPages } from '../lib/router/tu_pages';
+import { RuleStore } from '../lib/database/rule_store';
 
 export interface SearchScreenReport {
   firstResultMs: number;
@@ -33,7 +34,7 @@ export async function openSearchScreen(rules: unknown[]): Promise<void> {
   setPlatform(platform);
   setSdks(desktopSdks(platform));
   await Global.initSP();
-  await Global.openRuleStore();
+  await RuleStore.open();
   await Global.ruleDao!.insertOrUpdateRules(rules.map((rule) => Rule.fromJson(rule)));
   navigator = new Navigator({ routes: TuPages, registry: services });
   mountApp(navigator, { wrap: (root) => <Profiler id="app" onRender={() => commits++}>{root}</Profiler> });

@@ -181,6 +181,8 @@ test.describe('first launch on Android', () => {
     // A tap outside does not close it.
     await page.mouse.click(10, 10);
     await expect(dialog).toBeVisible();
+    await dialog.getByRole('link', { name: '《隐私权政策》' }).click();
+    expect(await shell.call('launchedUrls')).toEqual([expect.stringMatching(/\/book\/agreement\/user_privacy$/)]);
     await dialog.getByRole('button', { name: '同意', exact: true }).click();
     await expect(top(page)).toHaveAttribute('data-route', '/home');
     await expect(dialog).toHaveCount(0);

@@ -56,6 +56,31 @@ test('the shelf: tiles and count, new chapters on a pull, drag reordering that l
   for (let step = 1; step <= 10; step++) await page.mouse.move(first!.x + 50 + ((third!.x - first!.x + 20) * step) / 10, first!.y + 60);
   await page.mouse.up();
   await expect.poll(() => tileNames(page)).toEqual(['夜雨书声', '晨光书声', '静夜书声']);
+  // The keyboard moves a tile too: pick it up, move it one place on, put it down.
+  // What the screen reader is told shows when each key has been taken; the pick-up is followed at once by
+  // the tile standing over its own place.
+  const status = page.getByRole('status').filter({ hasText: '书声' });
+  const said = (text: string | RegExp) => expect(status).toHaveText(text);
+  const pickedUp = /^(已拿起《夜雨书声》|《夜雨书声》移到了《夜雨书声》的位置)$/;
+  // The sensor listens for the arrow keys only from its next task on: an arrow that came sooner is pressed again.
+  const move = (key: string, text: string) =>
+    expect(async () => {
+      if (pickedUp.test((await status.textContent()) ?? '')) await page.keyboard.press(key);
+      await expect(status).toHaveText(text, { timeout: 2000 });
+    }).toPass({ timeout: 15_000 });
+  await tiles(page).nth(0).focus();
+  await page.keyboard.press('Space');
+  await said(pickedUp);
+  await move('ArrowRight', '《夜雨书声》移到了《晨光书声》的位置');
+  await page.keyboard.press('Space');
+  await said('已放下《夜雨书声》');
+  await expect.poll(() => tileNames(page)).toEqual(['晨光书声', '夜雨书声', '静夜书声']);
+  await tiles(page).nth(1).focus();
+  await page.keyboard.press('Space');
+  await said(pickedUp);
+  await move('ArrowLeft', '《夜雨书声》移到了《晨光书声》的位置');
+  await page.keyboard.press('Space');
+  await expect.poll(() => tileNames(page)).toEqual(['夜雨书声', '晨光书声', '静夜书声']);
   await page.getByRole('button', { name: '完成' }).click();
   await app.launch();
   await expect.poll(() => tileNames(page)).toEqual(['夜雨书声', '晨光书声', '静夜书声', '添加书籍']);

@@ -68,6 +68,14 @@ async function turnUntilChapter(reader: Reader, chapter: number, turn: () => Pro
   expect((await settledState(reader)).chapter).toBe(chapter);
 }
 
+/** A tap on the book's tile of the bookshelf opens its reader. */
+async function openFromShelf(page: Page): Promise<void> {
+  // A reader that was just closed leaves with its exit transition first.
+  await expect(page.getByTestId('text-composition-page')).toHaveCount(0);
+  await page.getByTestId('shelf-grid').getByText('静夜书声').first().click();
+  await expect(page.getByTestId('text-composition-page')).toBeVisible();
+}
+
 /** The ad page at a chapter's end holds the gestures for a moment; a tap waits for their release. */
 async function middleTap(reader: Reader): Promise<void> {
   await expect.poll(async () => (await reader.state())?.locked).toBe(false);
@@ -81,13 +89,13 @@ test('a book read from the shelf: turning, the menu, themes, text size, modes, t
   let running = await startHostForPages(hostSettings(), { dataRoot });
   try {
     let reader = await openApp(page, running, run);
-    await reader.host.call(JOURNEY, 'shelveAndOpen', `${standIns.sites.origins.reading}/book/10.html?run=${run}`, BOOK_ID);
-    await expect(page.getByTestId('text-composition-page')).toBeVisible();
+    await reader.host.call(JOURNEY, 'shelve', `${standIns.sites.origins.reading}/book/10.html?run=${run}`, BOOK_ID);
+    await openFromShelf(page);
     const opened = await settledState(reader);
     expect(opened.chapter).toBe(0);
     expect(opened.lines.join('')).not.toMatch(/请先登录|applyChapterSetting/);
-    // Chapters 1 and 2 are read ahead; the engine's own load of chapter 1 may read further.
-    await expect.poll(async () => (await reader.chapterRequests()).slice(0, 3)).toEqual([0, 1, 2]);
+    // Chapters 1 and 2 are read ahead; the engine's own load of chapter 1 reads on to chapter 3.
+    await expect.poll(async () => [...new Set(await reader.chapterRequests())].sort()).toEqual([0, 1, 2, 3]);
     await shot(page, 'reader-page');
 
     // Into chapter 1 by a tap on the right, a swipe and the keyboard.
@@ -167,7 +175,7 @@ test('a book read from the shelf: turning, the menu, themes, text size, modes, t
     await reader.host.call(JOURNEY, 'goBack');
     await reader.host.call(JOURNEY, 'goBack');
     await expect.poll(() => reader.state()).toBeNull();
-    await reader.host.call(JOURNEY, 'reopenShelfBook');
+    await openFromShelf(page);
     const reopened = await settledState(reader);
     expect([reopened.chapter, reopened.page]).toEqual([before.chapter, before.page]);
 
@@ -176,7 +184,7 @@ test('a book read from the shelf: turning, the menu, themes, text size, modes, t
     await standIns.sites.stop();
     running = await startHostForPages(hostSettings(), { dataRoot });
     reader = await openApp(page, running, run);
-    await reader.host.call(JOURNEY, 'reopenShelfBook');
+    await openFromShelf(page);
     const restarted = await settledState(reader);
     expect([restarted.chapter, restarted.page]).toEqual([before.chapter, before.page]);
     expect(restarted.lines.length).toBeGreaterThan(0);
@@ -193,7 +201,8 @@ test('the menu, the settings panel, the drawer and the font sheet in the black t
   const running = await startHostForPages(hostSettings());
   try {
     const reader = await openApp(page, running, run);
-    await reader.host.call(JOURNEY, 'shelveAndOpen', `${standIns.sites.origins.reading}/book/10.html?run=${run}`, BOOK_ID);
+    await reader.host.call(JOURNEY, 'shelve', `${standIns.sites.origins.reading}/book/10.html?run=${run}`, BOOK_ID);
+    await openFromShelf(page);
     await settledState(reader);
     await middleTap(reader);
     await page.getByRole('button', { name: '夜间模式' }).click();
@@ -212,5 +221,35 @@ test('the menu, the settings panel, the drawer and the font sheet in the black t
     await shot(page, 'font-dark');
   } finally {
     await running.stop();
+  }
+});
+
+test('an advertisement page follows each chapter in the paged modes, and none when the installation turns feed ads off', async ({ page }) => {
+  test.setTimeout(120_000);
+  for (const feedAds of [true, false]) {
+    const run = `ads-${feedAds}-${Date.now()}`;
+    const running = await startHostForPages({ page: { ...hostSettings().page, sdk: { feedAds, testAdServer: standIns.server.origin } } });
+    try {
+      const reader = await openApp(page, running, run);
+      await reader.host.call(JOURNEY, 'shelve', `${standIns.sites.origins.reading}/book/10.html?run=${run}`, BOOK_ID);
+      await openFromShelf(page);
+      await settledState(reader);
+      let sawAdPage = false;
+      for (let i = 0; i < 40 && (await settledState(reader)).chapter === 0; i++) {
+        await expect.poll(async () => (await reader.state())?.locked).toBe(false);
+        await page.keyboard.press('ArrowRight');
+        await page.waitForTimeout(400);
+        if ((await reader.state())?.adPage) {
+          sawAdPage = true;
+          await expect(page.getByTestId('text-ad')).toBeVisible();
+          await shot(page, 'feed-ad');
+        }
+      }
+      expect(sawAdPage).toBe(feedAds);
+      expect((await settledState(reader)).chapter).toBe(1);
+      await expect(page.getByTestId('text-ad')).toHaveCount(0);
+    } finally {
+      await running.stop();
+    }
   }
 });

@@ -15,6 +15,7 @@ import { platform, setPlatform } from '../lib/platform/current';
 import { desktopSdks } from '../lib/platform/desktop_sdks';
 import { connectPagePlatform } from '../lib/platform/page_platform';
 import { setSdks } from '../lib/platform/sdks';
+import { RuleStore } from '../lib/database/rule_store';
 
 /** The platform over the bridge, the stores and the given rules. */
 export async function openLibrary(rules: unknown[]): Promise<void> {
@@ -23,7 +24,7 @@ export async function openLibrary(rules: unknown[]): Promise<void> {
   await Global.initSP();
   SearchItemManager.initSearchItem();
   HistoryItemManager.initHistoryItem();
-  await Global.openRuleStore();
+  await RuleStore.open();
   await Global.ruleDao!.insertOrUpdateRules(rules.map((rule) => Rule.fromJson(rule)));
 }
 

@@ -5,7 +5,8 @@ import { SearchItem } from '../lib/database/search_item';
 import { SearchItemManager } from '../lib/database/search_item_manager';
 import { appNavigator } from '../lib/framework/navigator';
 import { services } from '../lib/framework/registry';
-import { openReader } from '../lib/page/open_reader';
+import { TuEventBus } from '../lib/observer/tu_event_bus';
+import { TuToggleFavoriteEvent } from '../lib/observer/tu_events';
 import { TuReadController } from '../lib/page/read/tu_read_controller';
 import { platform, setPlatform } from '../lib/platform/current';
 import { desktopSdks } from '../lib/platform/desktop_sdks';
@@ -21,19 +22,14 @@ export async function startApp(): Promise<void> {
   for (let i = 0; i < 100 && !(await Global.ruleDao!.findRuleById('sample-reading')); i++) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
-/** Shelves the reading site's book, as a search and "加入书架" would, and opens it as the bookshelf does. */
-export async function shelveAndOpen(url: string, id: number): Promise<void> {
+/** Shelves the reading site's book, as "加入书架" on another screen would; the bookshelf follows the event. */
+export async function shelve(url: string, id: number): Promise<void> {
   const book = new SearchItem({ origin: '静读书屋', originTag: 'sample-reading', ruleContentType: 0 }, { name: '静夜书声', author: '林间听雨', chapter: null, cover: null, description: null, tags: null, url });
   book.id = id;
   book.chapters = await APIManager.getChapter('sample-reading', url);
   book.chaptersCount = book.chapters.length;
   await SearchItemManager.addSearchItem(book);
-  openReader(book);
-}
-
-/** Opens the first shelf book again. */
-export function reopenShelfBook(): void {
-  openReader(SearchItemManager._searchItem[0]);
+  TuEventBus.instance.post(new TuToggleFavoriteEvent(book));
 }
 
 export function goBack(): void {
@@ -48,6 +44,8 @@ export interface ReaderState {
   menuShown: boolean;
   /** Gestures are held after an ad page was reached. */
   locked: boolean;
+  /** The page shown is the advertisement page after a chapter. */
+  adPage: boolean;
   durChapterIndex: number | null;
   fontFamily: string;
   fontSize: number;
@@ -70,6 +68,7 @@ export function readerState(id: number): ReaderState | null {
     lines: page?.lines.map((line) => line.text) ?? [],
     menuShown: engine?.isMenuShown ?? false,
     locked: engine?.gestureLocked ?? false,
+    adPage: page?.isAds ?? false,
     durChapterIndex: reader.item?.durChapterIndex ?? null,
     fontFamily: engine?.config.fontFamily ?? '',
     fontSize: engine?.config.fontSize ?? 0,

@@ -65,3 +65,20 @@ test('search, suggestions, results while a slow source is pending, details, shel
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
   await expect(page.getByTestId('shelf-count')).toHaveText('你的书架共1本');
 });
+
+test('a Chinese composition neither asks for suggestions nor searches until it is committed', async ({ app, page }) => {
+  await app.launch();
+  await page.getByRole('button', { name: '搜小说' }).click();
+  const field = page.getByRole('textbox', { name: '搜索' });
+  await expect(field).toBeFocused();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'changan', selectionStart: 7, selectionEnd: 7 });
+  await expect(field).toHaveValue('changan');
+  await page.keyboard.press('Enter');
+  // Still the default view: no suggestions were asked for and nothing was searched.
+  await expect(page.getByText('热门搜索')).toBeVisible();
+  await expect(page.getByRole('list', { name: '搜索建议' })).toHaveCount(0);
+  await cdp.send('Input.insertText', { text: '长安' });
+  await expect(field).toHaveValue('长安');
+  await expect(page.getByRole('listitem').filter({ hasText: '长安夜行' })).toBeVisible();
+});

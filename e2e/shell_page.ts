@@ -1,5 +1,5 @@
 // The application in a harness page, started as lib/main.tsx starts it, with handles on the SDK
-// stand-ins so a journey can script what WeChat and Apple answer.
+// stand-ins so a journey can script what they answer and read what they were asked.
 import { startApplication } from '../lib/app_start';
 import { appNavigator } from '../lib/framework/navigator';
 import { RxList } from '../lib/framework/observable';
@@ -15,7 +15,8 @@ import { desktopSdks } from '../lib/platform/desktop_sdks';
 import { connectPagePlatform } from '../lib/platform/page_platform';
 import { sdks, setSdks } from '../lib/platform/sdks';
 import { TuPages } from '../lib/router/tu_pages';
-import type { ScriptedWechat, WechatAuthAnswer } from '../lib/platform/wechat';
+import type { DesktopUrlLauncher } from '../lib/platform/url_launcher';
+import type { ScriptedWechat } from '../lib/platform/wechat';
 
 export async function startShell(options: { wechatInstalled?: boolean; appleUser?: string } = {}): Promise<void> {
   const { platform } = connectPagePlatform();
@@ -46,18 +47,6 @@ export function routeNames(): string[] {
   return TuPages.map((route) => route.name);
 }
 
-export function topRoute(): string | null {
-  return appNavigator().top?.name ?? null;
-}
-
-export function wechatAuthRequests(): { scope: string; state: string }[] {
-  return (sdks().wechat as ScriptedWechat).authRequests;
-}
-
-export function answerWechat(answer: Omit<WechatAuthAnswer, 'kind' | 'type' | 'country' | 'lang' | 'errStr'>): void {
-  (sdks().wechat as ScriptedWechat).answer({ kind: 'auth', type: 1, country: 'CN', lang: 'zh_CN', errStr: '', ...answer });
-}
-
 export function currentUser(): { username: string; token: string } | null {
   const user = TuUserController.currentUser;
   return user ? { username: user.username, token: user.token } : null;
@@ -65,6 +54,10 @@ export function currentUser(): { username: string; token: string } | null {
 
 export function analytics(): RecordingAnalytics['records'] {
   return (sdks().analytics as RecordingAnalytics).records;
+}
+
+export function launchedUrls(): string[] {
+  return (sdks().urlLauncher as DesktopUrlLauncher).launched;
 }
 
 export function isInitialised(): boolean {

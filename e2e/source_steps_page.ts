@@ -6,6 +6,7 @@ import { Rule } from '../lib/database/rule';
 import { Global } from '../lib/global';
 import { platform, setPlatform } from '../lib/platform/current';
 import { connectPagePlatform } from '../lib/platform/page_platform';
+import { RuleStore } from '../lib/database/rule_store';
 
 export function connect(): void {
   setPlatform(connectPagePlatform().platform);
@@ -13,7 +14,7 @@ export function connect(): void {
 
 export async function connectAndImport(rules: unknown[]): Promise<number> {
   connect();
-  await Global.openRuleStore();
+  await RuleStore.open();
   await Global.ruleDao!.insertOrUpdateRules(rules.map((rule) => Rule.fromJson(rule)));
   return (await Global.ruleDao!.findAllRules()).length;
 }

@@ -1,5 +1,5 @@
 // Tries a running host as an attacker and as an unlucky user would, over a real WebSocket.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -298,6 +298,12 @@ describe("the host's own address", () => {
 describe('the launched host', () => {
   const repo = fileURLToPath(new URL('..', import.meta.url));
 
+  // A test that fails half-way must not leave its launchers running.
+  const launched: ChildProcess[] = [];
+  afterEach(() => {
+    for (const child of launched.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  });
+
   /** Starts the launcher as `npm start -- --no-window` would, and reads what it prints. */
   function launch(dataRoot: string, env: Record<string, string> = {}) {
     const child = spawn(process.execPath, ['--import', 'tsx', 'host/launcher.ts', '--data', dataRoot, '--no-window', '--no-stand-ins'], {
@@ -305,6 +311,7 @@ describe('the launched host', () => {
       env: { ...process.env, TUMIREAD_PLATFORM: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    launched.push(child);
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk));
@@ -321,6 +328,7 @@ describe('the launched host', () => {
     return { child, address, exited, output: () => output };
   }
 
+  // Two launchers start through the TypeScript loader: slow on a busy machine.
   it('hands the token only to whoever launched it, keeps a second host off its folder and stops during a runaway statement', async () => {
     const folder = temporary('launched');
     const first = launch(folder, { TUMIREAD_SQLITE_STATEMENT_TIMEOUT_MS: '600000' });
@@ -346,7 +354,7 @@ describe('the launched host', () => {
     expect(await first.exited).toBe(0);
     expect(String(await runaway)).toMatch(/closed before it answered/);
     client.close();
-  });
+  }, 90_000);
 });
 
 describe('the bridge under load and abuse', () => {

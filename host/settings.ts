@@ -48,6 +48,7 @@ export function defaultSettings(): HostSettings {
         adsIos: noAds(),
         testAdServer: '',
         testAds: true,
+        feedAds: true,
       },
       engine: {
         scriptStackBytes: 0,

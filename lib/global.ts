@@ -1,9 +1,7 @@
-import { AppDatabase, migration4to5, migration5to6, migration6to7, migration7to8 } from './database/database';
 import { Preferences } from './database/preferences';
 import type { RuleDao } from './database/rule_dao';
 import { platform } from './platform/current';
 import type { PlatformName } from './platform/device';
-import { CacheUtil } from './utils/cache_util';
 
 export const PRIVACY_DIALOG_KEY = 'app_privacy_dialog';
 
@@ -68,21 +66,5 @@ export class Global {
   static isPrivacyDialogAgree(): boolean {
     if (Global.platform === 'ios') return true;
     return Global.prefs?.get(PRIVACY_DIALOG_KEY) === 1;
-  }
-
-  /**
-   * Opens the rule database with every migration and holds its DAO. On desktops the database lives in
-   * the file-cache folder "database".
-   */
-  static async openRuleStore(): Promise<AppDatabase> {
-    if (Global.isDesktop) {
-      const folder = await new CacheUtil({ cacheName: 'database', backup: true }).cacheDir();
-      if (folder) AppDatabase.databasesFolder = folder;
-    }
-    const database = await AppDatabase.databaseBuilder()
-      .addMigrations([migration4to5, migration5to6, migration6to7, migration7to8])
-      .build();
-    Global.ruleDao = database.ruleDao;
-    return database;
   }
 }

@@ -15,6 +15,7 @@ import { backgroundAudioSettings } from './startup';
 import { BookMenuConfig } from './page/read/book_menu_config';
 import { DynamicCachedFonts } from './utils/fonts/dynamic_cached_fonts';
 import { RawDynamicCachedFonts } from './utils/fonts/raw_dynamic_cached_fonts';
+import { RuleStore } from './database/rule_store';
 
 const { settings } = setUpStandIns();
 const env = setUpLibraryEnv(() => ({ ...settings(), page: { ...settings().page, sdk: { wechatAppId: 'wx-test' } } }), { quiet: true });
@@ -48,7 +49,7 @@ describe('Global.init', () => {
     watch('shelf', SearchItemManager, 'initSearchItem');
     watch('history', HistoryItemManager, 'initHistoryItem');
     watch('user', TuUserController, 'init');
-    watch('rule database', Global, 'openRuleStore');
+    watch('rule database', RuleStore, 'open');
     watch('server client', TuHttpConfig, 'init');
     watch('rule import', RuleLoader, 'init');
     watch('status bar', layers.systemChrome, 'setStatusBarStyle');
@@ -84,7 +85,7 @@ describe('Global.init', () => {
   });
 
   it('stops at a rule database that cannot be opened', async () => {
-    vi.spyOn(Global, 'openRuleStore').mockRejectedValue(new Error('database is locked'));
+    vi.spyOn(RuleStore, 'open').mockRejectedValue(new Error('database is locked'));
     const client = vi.spyOn(TuHttpConfig, 'init');
     await expect(Global.init()).rejects.toThrow('database is locked');
     expect(client).not.toHaveBeenCalled();

@@ -15,6 +15,7 @@ import { isDesktopPlatform } from './platform/device';
 import { sdks } from './platform/sdks';
 import { DynamicCachedFonts } from './utils/fonts/dynamic_cached_fonts';
 import { RawDynamicCachedFonts } from './utils/fonts/raw_dynamic_cached_fonts';
+import { RuleStore } from './database/rule_store';
 
 /** The media notification of the listening engine's background playback. */
 export const backgroundAudioSettings: BackgroundAudioSettings = {
@@ -59,7 +60,7 @@ export class Startup implements StartupSequence {
     SearchItemManager.initSearchItem();
     HistoryItemManager.initHistoryItem();
     TuUserController.init();
-    await Global.openRuleStore();
+    await RuleStore.open();
     const packageInfo = await services.device.info();
     TuHttpConfig.init(services.settings, Promise.resolve(packageInfo));
     // Before the import and every rule step: the installation's limits and site fixes.

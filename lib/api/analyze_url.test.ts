@@ -8,6 +8,7 @@ import { createHostPlatform, type HostPlatform } from '../../host/in_process';
 import { setPlatform } from '../platform/current';
 import type { SiteRequest } from '../platform/site_http';
 import { Rule } from '../database/rule';
+import { JSEngine } from './js_engine';
 import { AnalyzeUrl, DEFAULT_USER_AGENT, type UrlResponse } from './analyze_url';
 import { shippedSiteFixes } from './site_fixes';
 
@@ -87,7 +88,7 @@ const hex = (text: string, encoding: 'utf8' | 'latin1' = 'utf8') => Buffer.from(
 
 describe('AnalyzeUrl.urlRuleParser', () => {
   it.each(['null', '  null \n'])('makes no request for %j', async (urlRule) => {
-    const response = await AnalyzeUrl.urlRuleParser(urlRule, siteRule(), 1);
+    const response = await AnalyzeUrl.urlRuleParser(urlRule, siteRule(), 1, { scripts: JSEngine });
     expect([response.statusCode, response.contentLength, response.request, response.headers]).toEqual([200, 0, null, {}]);
     expect(exchanges).toEqual([]);
   });
@@ -111,20 +112,20 @@ describe('AnalyzeUrl.urlRuleParser', () => {
     ['keyword in a header', '{"url":"/h","headers":{"X-Q":"searchKey"}}', { keyword: 'a&b' }, { headers: { 'x-q': 'a&b' } as Record<string, string> }],
   ];
   it.each(cases)('%s', async (_name, urlRule, { page = 1, ...options }, want) => {
-    const echo = echoOf(await AnalyzeUrl.urlRuleParser(urlRule, siteRule(), page, options));
+    const echo = echoOf(await AnalyzeUrl.urlRuleParser(urlRule, siteRule(), page, { scripts: JSEngine, ...options }));
     // The site's address is known only once it listens.
     expect(echo).toMatchObject({ ...want, ...(want.path && { path: want.path.replace('ORIGIN', origin) }) });
   });
 
   it('sends the search step\'s default headers with a plain address', async () => {
-    const { headers } = echoOf(await AnalyzeUrl.urlRuleParser('/s?k=$keyword', siteRule(), 1, { keyword: 'x' }));
+    const { headers } = echoOf(await AnalyzeUrl.urlRuleParser('/s?k=$keyword', siteRule(), 1, { scripts: JSEngine, keyword: 'x' }));
     expect(headers).toMatchObject({ 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', 'user-agent': DEFAULT_USER_AGENT, cookie: 'sid=1' });
   });
 
   it('names the charset of a text body, and keeps a content type the rule gives', async () => {
-    const gbk = echoOf(await AnalyzeUrl.urlRuleParser('{"url":"/p","method":"post","body":"a","encoding":"gbk"}', siteRule(), 1));
-    const own = echoOf(await AnalyzeUrl.urlRuleParser('{"url":"/p","method":"post","body":"a","headers":{"Content-Type":"application/x-www-form-urlencoded"}}', siteRule(), 1));
-    const set = echoOf(await AnalyzeUrl.urlRuleParser('{"url":"/p","method":"post","body":"a","headers":{"content-type":"text/xml; charset=big5"}}', siteRule(), 1));
+    const gbk = echoOf(await AnalyzeUrl.urlRuleParser('{"url":"/p","method":"post","body":"a","encoding":"gbk"}', siteRule(), 1, { scripts: JSEngine }));
+    const own = echoOf(await AnalyzeUrl.urlRuleParser('{"url":"/p","method":"post","body":"a","headers":{"Content-Type":"application/x-www-form-urlencoded"}}', siteRule(), 1, { scripts: JSEngine }));
+    const set = echoOf(await AnalyzeUrl.urlRuleParser('{"url":"/p","method":"post","body":"a","headers":{"content-type":"text/xml; charset=big5"}}', siteRule(), 1, { scripts: JSEngine }));
     expect([gbk.headers['content-type'], own.headers['content-type'], set.headers['content-type']]).toEqual([
       'text/plain; charset=gbk',
       'application/x-www-form-urlencoded; charset=utf-8',
@@ -134,7 +135,7 @@ describe('AnalyzeUrl.urlRuleParser', () => {
 
   it('applies the keyword-suffix site fix to the filled-in template', async () => {
     AnalyzeUrl.siteFixes = { ...shippedSiteFixes, keywordSuffix: ['/suffix?q='] };
-    const echo = echoOf(await AnalyzeUrl.urlRuleParser('/suffix?q=', siteRule(), 1, { keyword: '书&' }));
+    const echo = echoOf(await AnalyzeUrl.urlRuleParser('/suffix?q=', siteRule(), 1, { scripts: JSEngine, keyword: '书&' }));
     expect(echo.path).toBe('/suffix?q=%E4%B9%A6%26');
   });
 });
@@ -260,7 +261,7 @@ describe('AnalyzeUrl.urlFix', () => {
 
 describe('"@js:" URL rules', () => {
   it.each(['@js: "null"', '@js:null', '@js: undefined'])('make no request when %s', async (urlRule) => {
-    const response = await AnalyzeUrl.urlRuleParser(urlRule, siteRule(), 1);
+    const response = await AnalyzeUrl.urlRuleParser(urlRule, siteRule(), 1, { scripts: JSEngine });
     expect([response.contentLength, response.request]).toEqual([0, null]);
     expect(exchanges).toEqual([]);
   });
@@ -268,22 +269,22 @@ describe('"@js:" URL rules', () => {
   it('see the step globals and the rule\'s loadJs, and send the text they give', async () => {
     const rule = Object.assign(siteRule(), { loadJs: 'var prefix = "/pre";' });
     const urlRule = '@js: prefix + "?k=" + keyword + "&p=" + page + "&r=" + result + "&l=" + lastResult';
-    const echo = echoOf(await AnalyzeUrl.urlRuleParser(urlRule, rule, 2, { keyword: 'abc', result: 'R' }));
+    const echo = echoOf(await AnalyzeUrl.urlRuleParser(urlRule, rule, 2, { scripts: JSEngine, keyword: 'abc', result: 'R' }));
     expect(echo.path).toBe('/pre?k=abc&p=2&r=R&l=R');
   });
 
   it('send the object a script gives, with its base address', async () => {
-    const echo = echoOf(await AnalyzeUrl.urlRuleParser('@js: ({url: "/o", method: "post", body: "b=" + baseUrl})', siteRule(), 1));
+    const echo = echoOf(await AnalyzeUrl.urlRuleParser('@js: ({url: "/o", method: "post", body: "b=" + baseUrl})', siteRule(), 1, { scripts: JSEngine }));
     expect([echo.method, echo.path, echo.body]).toEqual(['POST', '/o', hex(`b=${origin}`)]);
   });
 
   it('send a blank script value as a GET of the host without headers', async () => {
-    const echo = echoOf(await AnalyzeUrl.urlRuleParser('@js: "  "', siteRule({ host: `${origin}/home` }), 1));
+    const echo = echoOf(await AnalyzeUrl.urlRuleParser('@js: "  "', siteRule({ host: `${origin}/home` }), 1, { scripts: JSEngine }));
     expect(echo.path).toBe('/home');
     expect(exchanges.at(-1)?.headers).toEqual({});
   });
 
   it('fail with the script\'s error', async () => {
-    await expect(AnalyzeUrl.urlRuleParser('@js: throw new Error("boom")', siteRule(), 1)).rejects.toThrow(/boom/);
+    await expect(AnalyzeUrl.urlRuleParser('@js: throw new Error("boom")', siteRule(), 1, { scripts: JSEngine })).rejects.toThrow(/boom/);
   });
 });

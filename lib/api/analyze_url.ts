@@ -1,7 +1,6 @@
 import type { Rule } from '../database/rule';
 import { siteCharset, type Charset } from '../utils/charsets';
 import { get, percentByte, post, put, UrlResponse, type RequestBody } from './analyze_url_client';
-import { JSEngine } from './js_engine';
 import { shippedSiteFixes, type SiteFixes } from './site_fixes';
 
 export { UrlResponse } from './analyze_url_client';
@@ -23,8 +22,8 @@ export interface UrlRuleOptions {
   /** None gives the text "null" for "$pageSize". */
   pageSize?: number;
   result?: string;
-  /** Where "@js:" rules run; the shared engine when not given. */
-  scripts?: UrlScriptHost;
+  /** Where "@js:" rules run: the step's own script context (or the shared engine). */
+  scripts: UrlScriptHost;
   /** Aborting it cancels the request. */
   signal?: AbortSignal;
 }
@@ -106,8 +105,8 @@ export class AnalyzeUrl {
   static siteFixes: SiteFixes = shippedSiteFixes;
 
   /** One URL rule of a step into one request; "null" and scripts that give "null" make none. */
-  static async urlRuleParser(urlRule: string, rule: Rule, page: number, options: UrlRuleOptions = {}): Promise<UrlResponse> {
-    const { keyword = '', pageSize, result = '', scripts = JSEngine, signal } = options;
+  static async urlRuleParser(urlRule: string, rule: Rule, page: number, options: UrlRuleOptions): Promise<UrlResponse> {
+    const { keyword = '', pageSize, result = '', scripts, signal } = options;
     const text = urlRule.trim();
     if (text === 'null') return UrlResponse.empty();
     if (text.startsWith('@js:')) {

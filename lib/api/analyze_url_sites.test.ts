@@ -7,6 +7,7 @@ import { sampleRules, startBookSites, type RunningBookSites } from '../../stand_
 import { Rule } from '../database/rule';
 import { setPlatform } from '../platform/current';
 import { DecodeBody } from '../utils/decode_body';
+import { JSEngine } from './js_engine';
 import { AnalyzeUrl } from './analyze_url';
 
 // Against the sample GBK site, an independent peer with its own GBK codec: the form keyword must arrive
@@ -35,13 +36,13 @@ afterAll(async () => {
 const text = (response: Awaited<ReturnType<typeof AnalyzeUrl.parser>>) => new DecodeBody().decode(response.bodyBytes, response.headers['content-type']);
 
 it('searches the GBK site with a GBK form keyword and reads its answer', async () => {
-  const page = text(await AnalyzeUrl.urlRuleParser(rule.searchUrl, rule, 1, { keyword: '长安', pageSize: 20 }));
+  const page = text(await AnalyzeUrl.urlRuleParser(rule.searchUrl, rule, 1, { scripts: JSEngine, keyword: '长安', pageSize: 20 }));
   expect(page).toContain('<a href="/book/2/">长安夜行</a>');
   expect(page).toContain('顾西风');
 });
 
 it('reads a chapter list whose first Chinese stands before the meta tag', async () => {
-  const page = text(await AnalyzeUrl.urlRuleParser(rule.chapterUrl, rule, 1, { result: `${sites.origins.gbk}/book/2/` }));
+  const page = text(await AnalyzeUrl.urlRuleParser(rule.chapterUrl, rule, 1, { scripts: JSEngine, result: `${sites.origins.gbk}/book/2/` }));
   expect(page).toContain('《长安夜行》正文');
   expect(page).not.toContain('\uFFFD');
 });

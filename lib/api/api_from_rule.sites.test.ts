@@ -17,6 +17,7 @@ import { Global } from '../global';
 import { TuHttpConfig } from '../http/tu_http_config';
 import { setPlatform } from '../platform/current';
 import { APIManager } from './api_manager';
+import { RuleStore } from '../database/rule_store';
 
 const KEYWORD = '长安';
 const book = findBook(2)!;
@@ -30,7 +31,7 @@ beforeAll(async () => {
   platform = createHostPlatform({ dataRoot, settings: { page: { apiHost: standIns.server.apiHost, signingSalt: standIns.salt } } });
   setPlatform(platform);
   TuHttpConfig.init();
-  await Global.openRuleStore();
+  await RuleStore.open();
   await RuleLoader.load();
 });
 afterAll(async () => {

@@ -15,6 +15,7 @@ import { Utils } from '../utils/utils';
 import { APIConst, BaseAPI } from './api';
 import { APIFromRUle } from './api_from_rule';
 import { shippedSourceStepSettings } from './source_step_settings';
+import { RuleStore } from '../database/rule_store';
 
 interface Answer {
   body: string;
@@ -48,7 +49,7 @@ beforeAll(async () => {
   dataRoot = mkdtempSync(join(tmpdir(), 'api-from-rule-'));
   platform = createHostPlatform({ dataRoot });
   setPlatform(platform);
-  await Global.openRuleStore();
+  await RuleStore.open();
   // The stored source of the books in the chapter-manager cases.
   await Global.ruleDao!.insertOrUpdateRule(Rule.fromJson({ ruleId: 'test-rule', name: '测试书源', host: site, chapterList: 'a', chapterName: 'text', chapterResult: 'href' }));
 });

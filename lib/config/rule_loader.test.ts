@@ -7,6 +7,7 @@ import { setUpLibraryEnv, setUpStandIns } from '../database/library_test_env';
 import { Global } from '../global';
 import { TuHttpConfig } from '../http/tu_http_config';
 import { RuleLoader } from './rule_loader';
+import { RuleStore } from '../database/rule_store';
 
 const rulesDir = mkdtempSync(join(tmpdir(), 'tumiread-served-rules-'));
 const rulesFile = join(rulesDir, 'rules.json');
@@ -21,7 +22,7 @@ const { standIns, settings } = setUpStandIns({ rulesFile });
 setUpLibraryEnv(settings);
 beforeEach(async () => {
   TuHttpConfig.init();
-  await Global.openRuleStore();
+  await RuleStore.open();
 });
 
 describe('RuleLoader', () => {

@@ -1,14 +1,9 @@
 import { Global } from '../global';
 import { tuHttpClient } from '../http/tu_http_config';
 import { TuResponse } from '../http/tu_response';
+import { getAppChannel } from './app_channel';
 
 export const SHOW_SPLASH_KEY = '_showSplashKey';
-
-/** The build's "UMENG_CHANNEL"; "tumieread" is the default of every build without one. */
-function buildChannel(): string {
-  const value = (import.meta.env as Record<string, unknown>).UMENG_CHANNEL;
-  return typeof value === 'string' && value !== '' ? value : 'tumieread';
-}
 
 function optionalBool(result: Record<string, unknown>, key: string): boolean {
   const value = result[key];
@@ -57,10 +52,7 @@ export class TuSettingsConfig {
   }
 
   static getAppChannel(): string {
-    if (Global.platform === 'ios') return 'tumiread';
-    const channel = buildChannel();
-    console.log('getAppChannel -> ' + channel);
-    return channel === 'tumieread' ? 'xiaomi' : channel;
+    return getAppChannel();
   }
 
   /** Android: while the privacy consent is missing; desktops: every fourth launch. */

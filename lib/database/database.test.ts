@@ -10,6 +10,7 @@ import { CacheUtil } from '../utils/cache_util';
 import { AppDatabase, DATABASE_NAME, migration4to5 } from './database';
 import { Rule, RULE_FIELDS, type RuleFieldName } from './rule';
 import { RuleDao, ruleToRow } from './rule_dao';
+import { RuleStore } from './rule_store';
 
 const DEFAULT_PATH = `support/databases/${DATABASE_NAME}`;
 
@@ -87,12 +88,12 @@ function build(): Promise<AppDatabase> {
 
 /** The builder as start-up makes it. */
 async function build2(): Promise<AppDatabase> {
-  return Global.openRuleStore();
+  return RuleStore.open();
 }
 
 describe('opening the rule database', () => {
   it('creates a new file at version 8 with every column, foreign keys on, and holds its DAO', async () => {
-    const database = await Global.openRuleStore();
+    const database = await RuleStore.open();
     expect(Global.ruleDao).toBe(database.ruleDao);
     expect(database.ruleDao).toBe(database.ruleDao);
     expect(await tableColumns(database)).toEqual(RULE_FIELDS.map(([name]) => name));
@@ -103,14 +104,14 @@ describe('opening the rule database', () => {
 
   it('puts the file in the cache folder "database" on desktops', async () => {
     Global.isDesktop = true;
-    await Global.openRuleStore();
+    await RuleStore.open();
     expect(existsSync(join(services.dataRoot.root, 'documents/tumiread/database', DATABASE_NAME))).toBe(true);
     expect(existsSync(join(services.dataRoot.root, DEFAULT_PATH))).toBe(false);
   });
 
   it('brings a version-4 file with rows to version 8, old rows reading the added columns as defaults', async () => {
     await oldFile(4, [rule({ id: 'old-1', name: '旧源', host: 'http://old', sort: 1, enableDiscover: false, useCryptoJS: true, createTime: 11, searchUrl: '/s?q=$keyword', enableUpload: false })]);
-    const database = await Global.openRuleStore();
+    const database = await RuleStore.open();
     expect(await database.database.getVersion()).toBe(8);
     expect(new Set(await tableColumns(database))).toEqual(new Set(RULE_FIELDS.map(([name]) => name)));
     const [old] = await database.ruleDao.findAllRules();
@@ -163,7 +164,7 @@ describe('opening the rule database', () => {
 describe('RuleDao', () => {
   let dao: RuleDao;
   beforeEach(async () => {
-    dao = (await Global.openRuleStore()).ruleDao;
+    dao = (await RuleStore.open()).ruleDao;
   });
 
   it('lists the rules of one batch highest sort first and finds them by id', async () => {
@@ -221,18 +222,17 @@ describe('RuleDao', () => {
     ])('rewrites %s', async (_, fields, expected) => {
       const before = rule({ id: 'r', name: 'n', modifiedTime: 42, ...fields });
       await dao.insertOrUpdateRule(before);
-      await RuleDao.gaixieguizheng();
+      await RuleDao.gaixieguizheng(dao);
       expect(await dao.findRuleById('r')).toEqual(Object.assign(rule({}), before, expected));
     });
 
     it('does nothing without a rule store', async () => {
-      Global.ruleDao = null;
-      await expect(RuleDao.gaixieguizheng()).resolves.toBeUndefined();
+      await expect(RuleDao.gaixieguizheng(null)).resolves.toBeUndefined();
     });
 
     it('never puts back an older copy of a rule written at the same time', async () => {
       await dao.insertOrUpdateRule(rule({ id: 'r', name: 'old', searchUrl: "''" }));
-      const rewrite = RuleDao.gaixieguizheng();
+      const rewrite = RuleDao.gaixieguizheng(dao);
       const reimport = dao.insertOrUpdateRules([rule({ id: 'r', name: 'new', searchUrl: "''" })]);
       await Promise.all([rewrite, reimport]);
       expect((await dao.findRuleById('r'))?.name).toBe('new');

@@ -1,4 +1,3 @@
-import { Global } from '../global';
 import type { SqlRow, SqlStatement, SqlValue, SqliteDatabase } from '../platform/sqlite';
 import { Rule, RULE_FIELDS, type RuleFieldKind, type RuleFieldName, type RuleFields } from './rule';
 
@@ -126,8 +125,7 @@ export class RuleDao {
    * Rewrites the request rules that are exactly "''" to "null". One statement does it, so rules written
    * meanwhile (the import runs at start-up) are never replaced by older copies.
    */
-  static async gaixieguizheng(): Promise<void> {
-    const dao = Global.ruleDao;
+  static async gaixieguizheng(dao: RuleDao | null): Promise<void> {
     if (!dao) return;
     await dao.write(() => dao.database.batch([{ sql: REWRITE_EMPTY_QUOTES, params: REWRITE_PARAMS }]));
   }

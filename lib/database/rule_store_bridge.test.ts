@@ -8,6 +8,7 @@ import { Global } from '../global';
 import { setPlatform } from '../platform/current';
 import { AppDatabase } from './database';
 import { Rule } from './rule';
+import { RuleStore } from './rule_store';
 
 let dataRoot: string | undefined;
 
@@ -23,7 +24,7 @@ async function throughBridge<T>(root: string, work: (database: AppDatabase) => P
   const { client, platform } = connectNodeClient(host);
   setPlatform(platform);
   try {
-    const database = await Global.openRuleStore();
+    const database = await RuleStore.open();
     try {
       return await work(database);
     } finally {

@@ -168,6 +168,19 @@ describe('new chapters', () => {
     expect(screens.home.listRefreshes).toBe(0);
   });
 
+  it('starts the checks of a long shelf a slice at a time, every book once', async () => {
+    SearchItemManager._searchItem = Array.from({ length: 60 }, (_, i) => book(`书${i}`));
+    const asked: string[] = [];
+    SearchItemManager.chapterSource = (_tag, url) => {
+      asked.push(url);
+      return new Promise(() => undefined);
+    };
+    await SearchItemManager.refreshAll();
+    expect(asked.length).toBeLessThan(60);
+    await vi.waitFor(() => expect(asked).toHaveLength(60));
+    expect(new Set(asked).size).toBe(60);
+  });
+
   it('refreshes every shelf book; with wait it completes 2 s after starting them', async () => {
     await SearchItemManager.addSearchItem(book('甲'));
     await SearchItemManager.addSearchItem(book('乙'));

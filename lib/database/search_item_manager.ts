@@ -10,6 +10,8 @@ import { SearchItem } from './search_item';
 import { readableRecords, readRecord, readRecords, recordOf, removeSameBooks, storedTexts } from './stored_records';
 
 export const SEARCH_ITEM_KEY = 'searchItem';
+/** How many new-chapter checks start in one task. */
+const REFRESH_SLICE = 25;
 
 /** Stored on the shelf: books with an id, a source tag and an address. */
 const isStorable = (book: SearchItem) => book.id !== null && book.originTag !== null && book.url !== null;
@@ -167,9 +169,18 @@ export class SearchItemManager {
     findHomeController().bookList.refresh();
   }
 
-  /** Starts one refresh per shelf book; with `wait`, completes 2 s later whether or not they ended. */
+  /**
+   * Starts one refresh per shelf book; with `wait`, completes 2 s later whether or not they ended. They
+   * start in slices, one task each: a refresh first reads the book's stored list, and hundreds of those in
+   * one task would hold the page for a noticeable time.
+   */
   static async refreshAll(wait?: boolean): Promise<void> {
-    for (const book of SearchItemManager._searchItem) void SearchItemManager.refreshItem(book);
+    const books = [...SearchItemManager._searchItem];
+    const startSlice = (from: number) => {
+      for (const book of books.slice(from, from + REFRESH_SLICE)) void SearchItemManager.refreshItem(book);
+      if (from + REFRESH_SLICE < books.length) setTimeout(() => startSlice(from + REFRESH_SLICE), 0);
+    };
+    startSlice(0);
     if (wait === true) await new Promise((resolve) => setTimeout(resolve, 2000));
   }
 }

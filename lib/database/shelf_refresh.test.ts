@@ -1,18 +1,18 @@
 import { beforeEach, expect, it } from 'vitest';
 import { RuleLoader } from '../config/rule_loader';
-import { Global } from '../global';
 import { TuHttpConfig } from '../http/tu_http_config';
 import { ChapterItem } from './chapter_item';
 import { registerStandInScreens, setUpLibraryEnv, setUpStandIns } from './library_test_env';
 import { SearchItem } from './search_item';
 import { SearchItemManager } from './search_item_manager';
+import { RuleStore } from './rule_store';
 
 const { standIns, settings } = setUpStandIns();
 const env = setUpLibraryEnv(settings, { quiet: true });
 
 beforeEach(async () => {
   TuHttpConfig.init();
-  await Global.openRuleStore();
+  await RuleStore.open();
   await RuleLoader.load();
 });
 
@@ -21,7 +21,7 @@ it('finds the new chapters of a shelf book at its source, with the rules importe
   shelved.chapters = Array.from({ length: 18 }, (_, i) => ChapterItem.fromJson({ name: `旧${i}`, url: `/old/${i}` }));
   await SearchItemManager.addSearchItem(shelved);
   await env().restart();
-  await Global.openRuleStore();
+  await RuleStore.open();
   const screens = registerStandInScreens();
   try {
     const [restored] = SearchItemManager._searchItem;

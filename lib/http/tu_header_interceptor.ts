@@ -1,4 +1,4 @@
-import { TuSettingsConfig } from '../config/tu_settings_config';
+import { getAppChannel } from '../config/app_channel';
 import { isJsonMap } from '../database/json_read';
 import { TuUserController } from '../model/tumi_user';
 import { SignUtil, type SignValue } from './sign_util';
@@ -44,7 +44,7 @@ export class TuHeaderInterceptor implements TuInterceptor {
     headers.m_access_token = TuUserController.currentUser?.token ?? '';
     headers.m_sign = sign;
     headers.m_timestamp = this.dateFormat(new Date());
-    headers.m_authentication = `source:tumiread/app_version:${info.appVersion}/platform:${info.platform}/channel:${TuSettingsConfig.getAppChannel()}`;
+    headers.m_authentication = `source:tumiread/app_version:${info.appVersion}/platform:${info.platform}/channel:${getAppChannel()}`;
     return { ...request, headers };
   }
 }

@@ -13,10 +13,6 @@ export class TuSubscription<T = unknown> {
     private readonly onData: (event: T) => void,
   ) {}
 
-  get isCancelled(): boolean {
-    return this.cancelled;
-  }
-
   cancel(): void {
     this.cancelled = true;
   }

@@ -34,7 +34,7 @@ interface BookCoverProps {
 /** A book's cover: the network image over its placeholder, the default cover when it fails, and a written title. */
 export function BookCover({ cover, width, height, failed, failedSize, onFailed, title, style }: BookCoverProps) {
   // Without an address the request could only fail: the default cover stands at once.
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(cover ? 'loading' : 'failed');
+  const [failedNow, setFailedNow] = useState(!cover);
   useEffect(() => {
     if (!cover && !failed) onFailed?.();
     // Told once, for the address the view was built with.
@@ -44,22 +44,27 @@ export function BookCover({ cover, width, height, failed, failedSize, onFailed, 
     () => (title ? new VerticalText(title.text, title.width, title.height, { color: '#ffffff', fontSize: title.fontSize, fontWeight: 400, letterSpacing: 0, wordSpacing: 2, fontFamily: VERTICAL_TITLE_FONT }) : null),
     [title?.text, title?.width, title?.height, title?.fontSize], // eslint-disable-line react-hooks/exhaustive-deps
   );
-  const fallback = state === 'failed' ? (failedSize ?? { width, height }) : { width, height };
+  const fallback = failedNow ? (failedSize ?? { width, height }) : { width, height };
   return (
     <div className="lib-cover" style={{ width, height, ...style }}>
-      {failed || state === 'failed' ? (
+      {failed || failedNow ? (
         <img src={bookCover} alt="" style={{ position: 'absolute', left: (width - fallback.width) / 2, top: (height - fallback.height) / 2, width: fallback.width, height: fallback.height }} />
       ) : (
         <>
-          {state === 'loading' && <img src={placeholder} alt="" className="lib-cover-image" />}
+          <img src={placeholder} alt="" className="lib-cover-image" />
+          {/* The fade-in is set on the element itself: a list of covers that load one by one draws no commit each. */}
           <img
             src={cover ?? ''}
             alt=""
             className="lib-cover-image"
-            style={{ opacity: state === 'shown' ? 1 : 0 }}
-            onLoad={() => setState('shown')}
+            style={{ opacity: 0 }}
+            onLoad={(event) => {
+              event.currentTarget.style.opacity = '1';
+              const shown = event.currentTarget.previousElementSibling as HTMLElement | null;
+              if (shown) shown.style.visibility = 'hidden';
+            }}
             onError={() => {
-              setState('failed');
+              setFailedNow(true);
               onFailed?.();
             }}
           />

@@ -20,6 +20,8 @@ export interface SdkIds {
   testAdServer: string;
   /** Turns the desktop's test advertisements off. */
   testAds: boolean;
+  /** Off, the reader's text has no advertisement pages. */
+  feedAds: boolean;
 }
 
 /** The installation's settings of the rule engine; 0 and "" keep what the application ships. */

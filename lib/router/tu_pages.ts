@@ -7,6 +7,8 @@ import { TuAboutBinding } from '../page/mine/about_controller';
 import { TuAboutPage } from '../page/mine/about_page';
 import { TuHistoryBinding } from '../page/mine/history/tu_history_binding';
 import { TuHistoryPage } from '../page/mine/history/tu_history_page';
+import { TuListenBinding } from '../page/listen/controller/listen_binding';
+import { TuListenPage } from '../page/listen/listen_page';
 import { TuMineBinding } from '../page/mine/mine_controller';
 import { TuMinePage } from '../page/mine/mine_page';
 import { TuLoginBinding } from '../page/mine/user/login/login_controller';
@@ -18,13 +20,9 @@ import { TuSearchBinding } from '../page/search/tu_search_controller';
 import { TuSearchPage } from '../page/search/tu_search_page';
 import { TuSplashBinding, TuSplashPage } from '../page/splash/splash_page';
 import { TuWebBinding, TuWebPage } from '../page/web/web_page';
-import { plannedRoute } from './planned_page';
 import { TuRoutes } from './route_names';
 
-/**
- * The named routes, in this order. A screen joins by replacing its planned entry with its page view and
- * binding, e.g. `{ name: TuRoutes.home, page: TuHomeView, binding: TuHomeBinding }`.
- */
+/** The named routes, in this order. */
 export const TuPages: readonly RouteDefinition[] = [
   { name: TuRoutes.splash, page: TuSplashPage, binding: TuSplashBinding },
   { name: TuRoutes.home, page: TuHomeView, binding: new TuHomeBinding() },
@@ -38,6 +36,6 @@ export const TuPages: readonly RouteDefinition[] = [
   { name: TuRoutes.history, page: TuHistoryPage, binding: new TuHistoryBinding() },
   { name: TuRoutes.login, page: TuLoginPage, binding: TuLoginBinding },
   { name: TuRoutes.webPage, page: TuWebPage, binding: TuWebBinding },
-  plannedRoute(TuRoutes.listen, '听书', 'rise'),
+  { name: TuRoutes.listen, page: TuListenPage, binding: new TuListenBinding(), transition: 'rise' },
   { name: TuRoutes.demo, page: DemoScrollPage, binding: new TuHomeBinding() },
 ];

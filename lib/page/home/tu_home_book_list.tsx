@@ -1,4 +1,4 @@
-import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type DragStartEvent } from '@dnd-kit/core';
+import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragCancelEvent, type DragEndEvent, type DragOverEvent, type DragStartEvent } from '@dnd-kit/core';
 import { SortableContext, arrayMove, rectSortingStrategy, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { observer } from 'mobx-react-lite';
@@ -18,6 +18,20 @@ const LONG_PRESS_MS = 500;
 const MARGIN = 20;
 
 const tileKey = (book: SearchItem, index: number) => (book.isAddItem ? `add:${index}` : String(book.id));
+
+/** What a screen reader says while a tile is moved with the keyboard. */
+function dragAccessibility(books: readonly SearchItem[], keys: readonly string[]) {
+  const name = (id: string | number | undefined) => `《${books[keys.indexOf(String(id))]?.name ?? ''}》`;
+  return {
+    screenReaderInstructions: { draggable: '按空格键或回车键拿起书籍，用方向键移动，再按空格键或回车键放下，按 Esc 键取消。' },
+    announcements: {
+      onDragStart: ({ active }: DragStartEvent) => `已拿起${name(active.id)}`,
+      onDragOver: ({ active, over }: DragOverEvent) => (over ? `${name(active.id)}移到了${name(over.id)}的位置` : `${name(active.id)}不在书架上`),
+      onDragEnd: ({ active }: DragEndEvent) => `已放下${name(active.id)}`,
+      onDragCancel: ({ active }: DragCancelEvent) => `已取消移动${name(active.id)}`,
+    },
+  };
+}
 
 /** The pull-to-refresh grid of the shelf; in edit mode a long press drags a tile to another place. */
 export const TuHomeBookList = observer(function TuHomeBookList({ controller }: { controller: TuHomeController }) {
@@ -62,7 +76,7 @@ export const TuHomeBookList = observer(function TuHomeBookList({ controller }: {
       <div ref={scroller} data-testid="shelf-grid" onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)} style={{ height: '100%', overflowY: 'auto', padding: `0 ${MARGIN}px 24px`, boxSizing: 'border-box' }}>
         {width > 0 && !editing && <WindowedGrid books={books} layout={layout} width={width} scrollTop={scrollTop} viewport={scroller.current?.clientHeight ?? 0} controller={controller} />}
         {width > 0 && editing && (
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragged(null)}>
+          <DndContext sensors={sensors} accessibility={dragAccessibility(books, keys)} collisionDetection={closestCenter} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragged(null)}>
             <SortableContext items={keys} strategy={rectSortingStrategy}>
               <div
                 role="list"

@@ -165,9 +165,23 @@ describe('opening a book', () => {
     await shelve('甲');
     const controller = await openShelf();
     const imports = vi.fn(async () => true);
-    TuHomeController.localFileReader = () => ({ loadFileAndParse: imports });
+    TuHomeController.localFileReader = () => ({ loadFileAndParse: imports, parseFileResult: vi.fn() });
     await controller.bookItemClick(1);
     expect(navigator.top?.popup?.kind === 'sheet' ? 'sheet' : imports.mock.calls.length === 1 ? 'import' : 'none').toBe(outcome);
+  });
+
+  it('imports a dropped file without asking for one, behind a loading view that closes after it', async () => {
+    const controller = await openShelf();
+    const picks = vi.fn(async () => true);
+    let loadingShown = false;
+    const parse = vi.fn(async (_files: unknown) => {
+      loadingShown = navigator.top?.popup?.dismissible === false;
+      return true;
+    });
+    TuHomeController.localFileReader = () => ({ loadFileAndParse: picks, parseFileResult: parse });
+    const dropped = { name: '书.txt', size: 3, path: 'local-file:书.txt', file: new Blob(['第一章']) };
+    await controller.loadLocalFile([dropped]);
+    expect([picks.mock.calls.length, parse.mock.calls[0]?.[0], loadingShown, navigator.routes.some((route) => route.popup)]).toEqual([0, [dropped], true, false]);
   });
 });
 

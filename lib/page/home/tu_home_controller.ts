@@ -25,7 +25,7 @@ import { showToast } from '../../framework/toast';
 import { showLoadingHandle } from '../loading_handle';
 import { bookEventParams, mayOpenReader, openReader } from '../open_reader';
 import { AddBookSheet } from './add_book_sheet';
-import { TuLocalFileReader } from './tu_local_file_reader';
+import { TuLocalFileReader, type PickedFile } from './tu_local_file_reader';
 
 export const DEFAULT_QUOTE = '啾曰：吃好睡好 没有烦恼';
 export const CHAPTER_PATTERN = '(\\s|\\n|^)(第)([\\u4e00-\\u9fa5a-zA-Z0-9]{1,7})[章|节|回|卷][^\\n]{1,35}(\\n|$)';
@@ -80,7 +80,7 @@ export class TuHomeController extends HomeShelfController {
   /** Registered by the listening screens; absent until they exist. */
   static floatingPlayView: FloatingPlayView | null = null;
   /** The shelf's local import; tests put their own in. */
-  static localFileReader: () => Pick<TuLocalFileReader, 'loadFileAndParse'> = () => new TuLocalFileReader(CHAPTER_PATTERN, []);
+  static localFileReader: () => Pick<TuLocalFileReader, 'loadFileAndParse' | 'parseFileResult'> = () => new TuLocalFileReader(CHAPTER_PATTERN, []);
   static now: () => Date = () => new Date();
 
   readonly dateText = new Rx('');
@@ -284,14 +284,16 @@ export class TuHomeController extends HomeShelfController {
     void showBottomSheet(() => createElement(AddBookSheet, { onLocalImport: () => this.loadLocalFile() }));
   }
 
-  async loadLocalFile(): Promise<void> {
+  /** Picks a file to import, or imports the `dropped` ones (a file dropped onto the shelf). */
+  async loadLocalFile(dropped?: PickedFile[]): Promise<void> {
     if (Global.platform === 'android' && !(await CacheUtil.requestPermission())) {
       showToast('权限被拒绝，请手动打开权限设置页面，允许读取外部存储权限');
       return;
     }
     const loading = showLoadingHandle({ outsideDismiss: false });
     try {
-      await TuHomeController.localFileReader().loadFileAndParse();
+      const reader = TuHomeController.localFileReader();
+      await (dropped ? reader.parseFileResult(dropped) : reader.loadFileAndParse());
     } finally {
       loading.close();
     }

@@ -15,6 +15,7 @@ import { TuRoutes } from '../../router/route_names';
 import '../library.css';
 import { TuHomeBookList } from './tu_home_book_list';
 import type { TuHomeController } from './tu_home_controller';
+import { pickedFile } from './tu_local_file_reader';
 
 export const useHome = () => useController(HomeShelfController) as TuHomeController;
 
@@ -23,7 +24,21 @@ export const TuHomeView = observer(function TuHomeView() {
   const controller = useHome();
   controller.homeContext = useRoute();
   return (
-    <div className="lib-screen" style={themeBoxDecoration()}>
+    <div
+      className="lib-screen"
+      style={themeBoxDecoration()}
+      data-testid="shelf"
+      // A TXT or EPUB file dropped onto the shelf is imported as a picked one would be.
+      onDragOver={(event) => {
+        if (event.dataTransfer.types.includes('Files')) event.preventDefault();
+      }}
+      onDrop={(event) => {
+        const file = event.dataTransfer.files[0];
+        if (!file) return;
+        event.preventDefault();
+        void controller.loadLocalFile([pickedFile(file)]);
+      }}
+    >
       <div className="lib-veil" />
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, paddingTop: 35 }}>
         <TuHomeHeaderView />

@@ -7,8 +7,8 @@ import { RuleLoader } from '../../config/rule_loader';
 import { setUpLibraryEnv, setUpStandIns } from '../../database/library_test_env';
 import { nowMicroseconds } from '../../database/clock';
 import { SearchItem } from '../../database/search_item';
-import { Global } from '../../global';
 import { TuHttpConfig } from '../../http/tu_http_config';
+import { RuleStore } from '../../database/rule_store';
 
 export const READING_RULE_ID = 'sample-reading';
 
@@ -40,7 +40,7 @@ export function setUpReadingEnv() {
   const env = setUpLibraryEnv(settings, { quiet: true });
   beforeEach(async () => {
     TuHttpConfig.init();
-    await Global.openRuleStore();
+    await RuleStore.open();
     await RuleLoader.load();
   });
 

@@ -80,8 +80,9 @@ describe('opening', () => {
     await controller.composition!.init(() => undefined);
     const lines = [...controller.composition!.textPages.values()].flatMap((page) => page.lines.map((line) => line.text)).join('');
     expect(lines).not.toContain('请先登录');
-    // Chapters 1 and 2 are read ahead; the engine's own load of chapter 1 may read on from there.
-    await vi.waitFor(async () => expect((await chapterRequests()).slice(0, 3)).toEqual([0, 1, 2]));
+    // Chapters 1 and 2 are read ahead. The engine's own load of chapter 1 may meet the read-ahead of it
+    // (loads are not shared) and may read on from there, so only what was asked is checked, not how often.
+    await vi.waitFor(async () => expect(new Set(await chapterRequests())).toEqual(new Set([0, 1, 2, 3])));
   });
 });
 
@@ -267,5 +268,43 @@ describe('closing', () => {
     closeReader(controller);
     expect(animatedRotatingKeys.has(String(identityHashCode(ownKey)))).toBe(false);
     expect(animatedRotatingKeys.has(String(identityHashCode(otherKey)))).toBe(true);
+  });
+});
+
+describe('advertisement pages', () => {
+  it('locks the gestures on an ad page of the paged modes and hides the overlay during a touch, with one reveal pending at most', async () => {
+    const { book } = await readingBook({ chapters: 3 });
+    const controller = openReader(book);
+    const lock = vi.spyOn(controller.composition!, 'exeProhibitGesture');
+    controller.onPageTurn(true, true, false);
+    expect([controller.isAdPage.value, lock.mock.calls]).toEqual([true, [[true]]]);
+    vi.useFakeTimers();
+    try {
+      controller.executeGesture('tapDown');
+      controller.executeGesture('tapUp');
+      vi.advanceTimersByTime(60);
+      // A second touch before the first one's reveal: the overlay stays hidden until its own reveal.
+      controller.executeGesture('tapDown');
+      vi.advanceTimersByTime(60);
+      expect(controller.hideAdOverlay.value).toBe(true);
+      controller.executeGesture('dragEnd');
+      vi.advanceTimersByTime(99);
+      expect(controller.hideAdOverlay.value).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(controller.hideAdOverlay.value).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    controller.onPageTurn(true, false, false);
+    expect(controller.isAdPage.value).toBe(false);
+  });
+
+  it('leaves the text without ad pages when the installation turns feed ads off', async () => {
+    const { book } = await readingBook({ chapters: 3 });
+    env().platform.settings.sdk.feedAds = false;
+    const controller = openReader(book);
+    expect([controller.showAds.value, controller.composition!.showAds]).toEqual([false, false]);
+    controller.onPageTurn(true, true, false);
+    expect(controller.isAdPage.value).toBe(false);
   });
 });

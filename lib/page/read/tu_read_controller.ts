@@ -7,6 +7,7 @@ import { SearchItem } from '../../database/search_item';
 import { SearchItemManager } from '../../database/search_item_manager';
 import { TuSettingsConfig } from '../../config/tu_settings_config';
 import { Controller } from '../../framework/controller';
+import { appNavigator } from '../../framework/navigator';
 import { Rx } from '../../framework/observable';
 import type { RouteArguments } from '../../framework/route';
 import { showToast } from '../../framework/toast';
@@ -26,15 +27,20 @@ import {
   TuReadPageCloseEvent,
   TuToggleFavoriteEvent,
 } from '../../observer/tu_events';
+import { reportUncaughtError } from '../../platform/crash_report';
+import { platform } from '../../platform/current';
 import { sdks } from '../../platform/sdks';
+import { TuRoutes } from '../../router/route_names';
 import { animatedRotatingKeys, AnimatedRotatingWidgetState } from '../../ui/animated_rotating_widget';
 import { identityHashCode } from '../../ui/global_key';
+import { TuListenService } from '../listen/service/listen_service';
 import { CacheUtil, ChapterFiles } from '../../utils/cache_util';
 import { downloadAllChapters, type DownloadOutcome } from './book_download';
 import { BookMenuConfig } from './book_menu_config';
 import { CachedChapterMarks } from './chapter_marks';
 import { ChapterSupply } from './chapter_supply';
 import { listenState } from './listen_state';
+import { chapterToShow, startListenTextOf } from './read_listening';
 import { initialScrollIndex, progressPoint, readerOverrides, startPercent } from './read_progress';
 
 export const READ_PAGE_CONFIG_KEY = 'TumiReadPageConfigV2';
@@ -71,6 +77,11 @@ export interface ReaderViews {
   adPage(): ReactNode;
 }
 
+/** The installation may leave advertisement pages out of the text; they are in unless it says so. */
+function feedAdsEnabled(): boolean {
+  return platform().settings.sdk?.feedAds !== false;
+}
+
 /** The controller of one opened book: its engine, its chapter supply, its position and its settings. */
 export class TuReadController extends Controller {
   /** What engines lay out with; the browser's canvas and window unless a test sets its own. */
@@ -89,7 +100,7 @@ export class TuReadController extends Controller {
   readonly isListening = new Rx(listenState().isListeningState);
   readonly marks = new CachedChapterMarks();
   readonly isAdPage = new Rx(false);
-  readonly showAds = new Rx(true);
+  readonly showAds = new Rx(feedAdsEnabled());
   toggleMenuAfterJump = true;
   keepMenuStatus = false;
   /** The key of the menu shown last; its listening chip's rotating cover is found by it. */
@@ -101,6 +112,7 @@ export class TuReadController extends Controller {
   menuEntranceDone = false;
   keepMenuStatusOnToggle = false;
   readonly hideAdOverlay = new Rx(false);
+  private adOverlayReveal: ReturnType<typeof setTimeout> | undefined;
   /** A book without a chapter list waits for its source before the engine is built. */
   readonly waitingForChapters = new Rx(false);
   /** Counts the engines built; the page view starts afresh for each. */
@@ -172,6 +184,7 @@ export class TuReadController extends Controller {
     if (composition) this.saveMenuConfig(composition.config);
     this.storePosition();
     composition?.dispose();
+    clearTimeout(this.adOverlayReveal);
     if (this.rotatingKey) animatedRotatingKeys.delete(String(identityHashCode(this.rotatingKey)));
     bus().post(new TuListenFloatViewEvent(listenState().isListeningState && !this.otherBookFromListen));
     bus().post(new TuReadPageCloseEvent());
@@ -336,7 +349,7 @@ export class TuReadController extends Controller {
 
   /** A new engine at the book's current position; the brightness slider keeps its place. */
   refreshTextComposition(): void {
-    this.showAds.value = true;
+    this.showAds.value = feedAdsEnabled();
     this.initTextComposition({ lightningProgress: this.menuConfig.value.lightningProgress });
     this.showAds.refresh();
   }
@@ -431,10 +444,14 @@ export class TuReadController extends Controller {
   /** On an ad page, a touch hides the ad overlay until it ends. */
   executeGesture(type: GestureType): void {
     if (!this.showAds.value || !this.isAdPage.value) return;
-    if (type === 'dragging' || type === 'tapDown') this.hideAdOverlay.value = true;
-    else if (type === 'dragEnd' || type === 'tapUp') {
+    // One pending reveal at most: a touch that starts before the last one's reveal keeps the overlay hidden.
+    if (type === 'dragging' || type === 'tapDown') {
+      clearTimeout(this.adOverlayReveal);
+      this.hideAdOverlay.value = true;
+    } else if (type === 'dragEnd' || type === 'tapUp') {
       const delay = this.composition?.config.animation === PageAnimation.simulationS ? 300 : 100;
-      setTimeout(() => (this.hideAdOverlay.value = false), delay);
+      clearTimeout(this.adOverlayReveal);
+      this.adOverlayReveal = setTimeout(() => (this.hideAdOverlay.value = false), delay);
     }
   }
 
@@ -480,18 +497,68 @@ export class TuReadController extends Controller {
     } else if (event instanceof TuListenChapterChangedEvent) {
       this.followListening(event);
     } else if (event instanceof TuListenStateEvent) {
-      const cover = this.rotatingKey ? AnimatedRotatingWidgetState.currentInstance(this.rotatingKey) : null;
-      this.isPlaying.value = event.playing;
-      if (event.playing) cover?.start();
-      else cover?.pause();
-      if (!this.isListening.value) this.isListening.value = true;
-      if (event.waiting) {
-        this.isPlaying.value = false;
-        cover?.pause();
-      }
+      const playing = event.playing && !event.waiting;
+      this.isPlaying.value = playing;
+      this.rotatingCover()?.[playing ? 'start' : 'pause']();
+      // The engine's own state: a late report of a released player must not show the controls again.
+      this.isListening.value = listenState().isListeningState;
     } else if (event instanceof TuToggleFavoriteEvent) {
       this.menuConfig.refresh();
     }
+  }
+
+  /** Opens "/listen" for the book; a chapter it comes back with is shown from its start. */
+  async openListenPage({ fromListenWidgetClick = false, fromReadTitle = false }: { fromListenWidgetClick?: boolean; fromReadTitle?: boolean } = {}): Promise<void> {
+    const book = this.item;
+    const result = await appNavigator().pushNamed(TuRoutes.listen, {
+      arguments: {
+        item: book,
+        isDarkTheme: this.menuConfig.value.isDarkTheme,
+        fromListenWidgetClick,
+        fromReadTitle,
+        startListenText: fromListenWidgetClick ? '' : startListenTextOf(this.composition),
+      },
+    });
+    const index = chapterToShow(result, book);
+    if (index === null || !book || this.isClosed) return;
+    this.toggleMenuAfterJump = false;
+    void this.composition?.gotoChapter(index);
+    book.durChapterIndex = index;
+    if (book.chapters) book.durChapter = book.chapters[index]?.name ?? '';
+    this.menuConfig.value.setCurrentChapterProgress(index);
+    this.menuConfig.refresh();
+  }
+
+  startListen({ fromReadTitle = false }: { fromReadTitle?: boolean } = {}): Promise<void> {
+    return this.openListenPage({ fromReadTitle });
+  }
+
+  toggleListen(): void {
+    if (this.isPlaying.value) this._pause();
+    else this._play();
+  }
+
+  _play(): void {
+    this.isPlaying.value = true;
+    this.isPlaying.refresh();
+    TuListenService.instance.play().catch(reportUncaughtError);
+  }
+
+  _pause(): void {
+    this.isPlaying.value = false;
+    this.isPlaying.refresh();
+    TuListenService.instance.pause().catch(reportUncaughtError);
+  }
+
+  async stopListen(): Promise<void> {
+    await TuListenService.instance.release();
+    this.isListening.value = false;
+    this.isListening.refresh();
+  }
+
+  /** The listening chip's turning cover, while the menu shows it. */
+  rotatingCover(): AnimatedRotatingWidgetState | null {
+    return this.rotatingKey ? AnimatedRotatingWidgetState.currentInstance(this.rotatingKey) : null;
   }
 
   /** Listening moved on by the user's choice: the reader jumps to the same chapter, the menu stays hidden. */

@@ -18,6 +18,7 @@ import iconPrev from '../../assets/tumiread/icon_left_prev.png';
 import iconNext from '../../assets/tumiread/icon_right_next.png';
 import iconShelf from '../../assets/tumiread/icon_read_bookrack.png';
 import { chapterSliderChanged, chapterSliderReleased, nextChapter, openChapterDrawer, previousChapter, toggleNightMode, toggleSettingsPanel } from './read_menu_actions';
+import { ReadListenRow } from './read_listen_row';
 import { ReadSettingsPanel } from './read_settings_panel';
 import { GestureShield, ReaderSlider } from './reader_slider';
 import type { TuReadController } from './tu_read_controller';
@@ -34,7 +35,7 @@ function IconButton({ src, label, onClick }: { src: string; label: string; onCli
 }
 
 /** The menu drawn over the pages: top bar, chapter card or settings panel, bottom bar. */
-export const TuReadMenuView = observer(function TuReadMenuView({ controller, menuKey }: { composition: TextComposition; controller: TuReadController; menuKey: object }) {
+export const TuReadMenuView = observer(function TuReadMenuView({ composition, controller, menuKey }: { composition: TextComposition; controller: TuReadController; menuKey: object }) {
   controller.rotatingKey = menuKey;
   const menu = controller.menuConfig.value;
   const colors = menu.menuColorConfig;
@@ -53,6 +54,7 @@ export const TuReadMenuView = observer(function TuReadMenuView({ controller, men
         <IconButton src={favorite ? iconShelved : black ? iconShelfGrey : iconShelf} label={favorite ? '移出书架' : '加入书架'} onClick={() => void controller.toggleFavorite()} />
       </GestureShield>
       <div style={{ flex: 1 }} />
+      <ReadListenRow controller={controller} composition={composition} menuKey={menuKey} fadeIn={animate('reader-fade-in')} />
       {controller.showEditPanel.value ? (
         <ReadSettingsPanel controller={controller} fade={entrance} />
       ) : (

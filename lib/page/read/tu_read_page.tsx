@@ -8,18 +8,19 @@ import { services } from '../../framework/registry';
 import { cssColor } from '../../profile';
 import { screenBrightness } from '../../platform/screen_brightness';
 import { TuReadChaptersMenuView } from './read_chapters_drawer';
+import { FeedAdBlock, ReadAdOverlay } from './read_feed_ad';
 import { TuReadController, type ReaderViews } from './tu_read_controller';
 import { TuReadMenuView } from './tu_read_menu_view';
 
 // Loaded with the first reader: the paged view brings the canvas painters and the animation player.
 const TextCompositionPage = lazy(() => import('../../page_engine/text_composition_page').then((module) => ({ default: module.TextCompositionPage })));
 
-/** The views the controller hands its engines: the menu overlay, and nothing for ad pages yet. */
+/** The views the controller hands its engines: the menu overlay and the scroll mode's ad block. */
 function readerViews(controller: () => TuReadController): ReaderViews {
   return {
     // Every overlay gets a new key, which keys the listening chip's rotating cover.
     menu: (composition) => <TuReadMenuView composition={composition} controller={controller()} menuKey={{}} />,
-    adPage: () => null,
+    adPage: () => <FeedAdBlock controller={controller()} />,
   };
 }
 
@@ -56,6 +57,7 @@ const ReadPageBody = observer(function ReadPageBody({ controller }: { controller
         </div>
       )}
       <Suspense fallback={null}>{composition && <TextCompositionPage key={controller.engineGeneration} composition={composition} onGesture={(type) => controller.executeGesture(type)} />}</Suspense>
+      <ReadAdOverlay controller={controller} />
       <TuReadChaptersMenuView controller={controller} />
       <BrightnessLayer />
     </div>
@@ -69,10 +71,11 @@ export function TuReadPage({ tagId }: { tagId?: string }) {
   return <ReadPageBody controller={controller} />;
 }
 
-/** Opens a book in a reader of its own, registered under the book's id. */
-export function pushReadPage(navigator: Navigator, book: SearchItem, { fromListenPage }: { fromListenPage?: boolean } = {}): Promise<unknown> {
+/** Opens a book in a reader of its own, registered under the book's id; with `replace` in the top route's place. */
+export function pushReadPage(navigator: Navigator, book: SearchItem, { fromListenPage, replace = false }: { fromListenPage?: boolean; replace?: boolean } = {}): Promise<unknown> {
   const tagId = String(book.id);
   const Page = () => <TuReadPage tagId={tagId} />;
   Page.displayName = 'TuReadPage';
-  return navigator.push(Page, { binding: new TuReadBinding(tagId), arguments: { item: book, tagId, fromListenPage } });
+  const options = { binding: new TuReadBinding(tagId), arguments: { item: book, tagId, fromListenPage } };
+  return replace ? navigator.replace(Page, options) : navigator.push(Page, options);
 }

@@ -12,6 +12,7 @@ import { TuHttpConfig } from '../../http/tu_http_config';
 import { desktopSdks } from '../../platform/desktop_sdks';
 import { setSdks } from '../../platform/sdks';
 import { TuSearchController } from './tu_search_controller';
+import { RuleStore } from '../../database/rule_store';
 
 const { standIns, settings } = setUpStandIns({ delayScale: 0.1 });
 const env = setUpLibraryEnv(settings, { quiet: true });
@@ -56,7 +57,7 @@ it('gives every result to the source that found it, and hanging sources hold bac
   setSdks(desktopSdks(env().platform));
   const rules = sources();
   expect(rules.length).toBeGreaterThanOrEqual(60);
-  await Global.openRuleStore();
+  await RuleStore.open();
   await Global.ruleDao!.insertOrUpdateRules(rules);
 
   const outcomes = new Map<string, Outcome>();

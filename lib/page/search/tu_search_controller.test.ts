@@ -12,6 +12,7 @@ import { desktopSdks } from '../../platform/desktop_sdks';
 import { setSdks } from '../../platform/sdks';
 import { excludedSourceNames, restrictedSourceName, restrictedSourceTitle } from './search_sources';
 import { EMPTY_AFTER_MS, SEARCH_WORKERS, TuSearchController, type SearchSource } from './tu_search_controller';
+import { RuleStore } from '../../database/rule_store';
 
 const env = setUpLibraryEnv(undefined, { quiet: true });
 
@@ -52,7 +53,7 @@ function rule(name: string, fields: Partial<Rule> = {}): Rule {
 }
 
 async function storeRules(rules: Rule[]): Promise<void> {
-  await Global.openRuleStore();
+  await RuleStore.open();
   await Global.ruleDao!.insertOrUpdateRules(rules);
 }
 

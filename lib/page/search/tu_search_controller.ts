@@ -110,7 +110,7 @@ export class TuSearchController extends Controller {
 
   async _init(): Promise<void> {
     this.historyList.value = this.historySearchManager.keywords;
-    await RuleDao.gaixieguizheng();
+    await RuleDao.gaixieguizheng(Global.ruleDao);
     const all = Global.ruleDao ? await Global.ruleDao.findAllRules() : undefined;
     this._rules = all && searchableRules(all);
     console.log('_rules?.length -> ' + (this._rules?.length ?? 'null'));

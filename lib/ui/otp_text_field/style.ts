@@ -2,6 +2,3 @@
 export enum FieldStyle {
   underline = 'underline',
 }
-
-/** "FieldStyle." and the value's name. */
-export const fieldStyleText = (style: FieldStyle): string => `FieldStyle.${style}`;

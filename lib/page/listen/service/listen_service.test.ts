@@ -5,34 +5,14 @@ import { SearchItem } from '../../../database/search_item';
 import { TuEventBus } from '../../../observer/tu_event_bus';
 import { TuListenChapterNameChangedEvent, TuListenLoadingEvent, TuListenStateEvent, TuReadCacheEvent } from '../../../observer/tu_events';
 import { listenState } from '../../read/listen_state';
-import { TTSData, TTSStream } from '../../../speech_channel/tts_controller';
-import { TuListenService, type ChapterFileStore, type ListenEvents, type SpeechChannel } from './listen_service';
+import { TuListenService, type ChapterFileStore, type ListenEvents } from './listen_service';
 import { PlaylistPlayer } from './playlist_player';
 import { fakeAudio } from './testing_audio';
+import { FakeChannel } from './testing_service';
 
 /** A text of `n` ideographs, different for each `seed`: one segment per line when longer than 30. */
 const han = (n: number, seed: number) => Array.from({ length: n }, (_, i) => String.fromCharCode(0x4e00 + ((seed * 131 + i * 7) % 20000))).join('');
 const flush = () => vi.advanceTimersByTimeAsync(0);
-
-class FakeChannel implements SpeechChannel {
-  readonly listener = new TTSStream();
-  readonly sent: { text: string; id: string }[] = [];
-  readonly configs: Record<string, string | number>[] = [];
-  async synthesize(text: string, id: string): Promise<void> {
-    this.sent.push({ text, id });
-  }
-  sendConfig(map: Record<string, string | number>): void {
-    this.configs.push(map);
-  }
-  /** The engine answers request `i` (in sending order). */
-  answer(i: number): void {
-    const { text, id } = this.sent[i];
-    this.listener.addData(new TTSData(new Uint8Array([i]), text, id));
-  }
-  fail(): void {
-    this.listener.addData(new TTSData(new Uint8Array(), '', ''));
-  }
-}
 
 interface Posted {
   name: keyof ListenEvents;
