@@ -8,8 +8,8 @@ import { sampleRules, startBookSites } from '../stand_ins/fixture';
 export const READER_PAGE = 'e2e/reader_bench_page.ts';
 export const READING_RULE = 'sample-reading';
 
-/** Runs `measure` with a phone-sized page whose library holds the reading site's rule, and the site's origin. */
-export async function withReaderPage(measure: (page: HostPage, siteOrigin: string) => Promise<void>): Promise<void> {
+/** Runs `measure` with a phone-sized page over a host, the reading site's origin and its rule. */
+export async function withReadingSite(measure: (page: HostPage, siteOrigin: string, rules: unknown[]) => Promise<void>): Promise<void> {
   const sites = await startBookSites({ sites: ['reading'], delayScale: 1 });
   const running = await startHostForPages();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
@@ -17,11 +17,18 @@ export async function withReaderPage(measure: (page: HostPage, siteOrigin: strin
     const rules = sampleRules(sites).filter((rule) => (rule as { ruleId?: string }).ruleId === READING_RULE);
     const page = new HostPage(await browser.newPage({ viewport: { width: 390, height: 844 } }), running);
     await page.open();
-    await page.call(READER_PAGE, 'openLibrary', rules);
-    await measure(page, sites.origins.reading!);
+    await measure(page, sites.origins.reading!, rules);
   } finally {
     await browser.close();
     await running.stop();
     await sites.stop();
   }
+}
+
+/** The same, with the page's library opened and holding the reading site's rule. */
+export function withReaderPage(measure: (page: HostPage, siteOrigin: string) => Promise<void>): Promise<void> {
+  return withReadingSite(async (page, siteOrigin, rules) => {
+    await page.call(READER_PAGE, 'openLibrary', rules);
+    await measure(page, siteOrigin);
+  });
 }

@@ -85,7 +85,7 @@ function siteHttpAdapter(platform: HostPlatform): ServiceAdapter {
 }
 
 /** The services of the platform record, as the bridge offers them. */
-export function platformServices(platform: HostPlatform): Record<string, ServiceAdapter> {
+export function platformServices(platform: HostPlatform, describeError: (message: string) => string = (message) => message): Record<string, ServiceAdapter> {
   const { prefs, files, device } = platform;
   return {
     siteHttp: siteHttpAdapter(platform),
@@ -94,6 +94,11 @@ export function platformServices(platform: HostPlatform): Record<string, Service
     files: () => ({
       // The text travels as UTF-8 bytes: its size on the wire is its size on disk, however it is escaped.
       write: files.writeUtf8.bind(files),
+      // One failure a file, in the bridge's own form: a batch answers for each of its files.
+      async writeAll(paths: string[], texts: Uint8Array[]) {
+        const errors = await files.writeAllUtf8(paths, texts);
+        return errors.map((error) => error && { name: error.name, message: describeError(error.message) });
+      },
       read: files.read.bind(files),
       exists: files.exists.bind(files),
       size: files.size.bind(files),

@@ -2,7 +2,7 @@ import { isUtf8 } from 'node:buffer';
 import { lstat, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FileEntry, Files } from '../lib/platform/files';
-import { writeFileAtomic } from './atomic_write';
+import { writeFileAtomic, writeFilesAtomic, type AtomicFile } from './atomic_write';
 import { PathRefusedError, STAGING_FOLDER, type DataRoot } from './data_root';
 
 // A damaged text file must fail its read, not come back with replacement characters in it.
@@ -27,15 +27,47 @@ export class HostFiles implements Files {
 
   /** Writes text that comes already encoded, as the bridge carries it. */
   async writeUtf8(path: string, bytes: Uint8Array): Promise<void> {
+    await writeFileAtomic(this.dataRoot.staging, await this.writableTarget(path, bytes), bytes);
+  }
+
+  /**
+   * Many `writeUtf8` calls with one sync of each folder: every file is still replaced whole or not at
+   * all, and is durable when this answers. One error or null per file, in the given order.
+   */
+  async writeAllUtf8(paths: readonly string[], texts: readonly Uint8Array[]): Promise<(Error | null)[]> {
+    if (!Array.isArray(paths) || !Array.isArray(texts) || paths.length !== texts.length) throw new TypeError('files.writeAll takes as many texts as paths');
+    const errors: (Error | null)[] = [];
+    const files: AtomicFile[] = [];
+    const written: number[] = [];
+    const madeFolders = new Set<string>();
+    for (const [index, path] of paths.entries()) {
+      try {
+        files.push({ target: await this.writableTarget(path, texts[index], madeFolders), data: texts[index] });
+        written.push(index);
+        errors.push(null);
+      } catch (error) {
+        errors.push(error as Error);
+      }
+    }
+    for (const [at, error] of (await writeFilesAtomic(this.dataRoot.staging, files)).entries()) errors[written[at]] = error;
+    return errors;
+  }
+
+  /** Where a file of `bytes` may be written, its folders made; refuses what the page may not write. */
+  private async writableTarget(path: string, bytes: Uint8Array, madeFolders = new Set<string>()): Promise<string> {
     const target = this.fileTarget(path);
     if (!(bytes instanceof Uint8Array) || !isUtf8(bytes)) throw new TypeError('files.write takes a text in UTF-8');
     if (bytes.length > this.fileCapBytes) {
       throw new Error(`file ${JSON.stringify(path)} is ${bytes.length} bytes, over the cap of ${this.fileCapBytes}`);
     }
-    await mkdir(dirname(target), { recursive: true, mode: 0o700 });
-    // The folder was just made: check again that no link inside it leads out.
-    this.dataRoot.resolve(path);
-    await writeFileAtomic(this.dataRoot.staging, target, bytes);
+    const folder = dirname(target);
+    if (!madeFolders.has(folder)) {
+      await mkdir(folder, { recursive: true, mode: 0o700 });
+      madeFolders.add(folder);
+      // The folder was just made: check again that no link inside it leads out.
+      this.dataRoot.resolve(path);
+    }
+    return target;
   }
 
   async read(path: string): Promise<string | null> {

@@ -35,15 +35,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let port = 0;
   const platform = createHostPlatform({ dataRoot: options.dataRoot, settings: options.settings, ownPorts: () => (port ? [port] : []), log: options.log });
   let server: BridgeServer;
+  const describeError = relativePaths(platform.dataRoot.root, platform.dataFolder.root);
   try {
     server = await startBridgeServer({
-      services: { ...platformServices(platform), ...options.extraServices?.(platform) },
+      services: { ...platformServices(platform, describeError), ...options.extraServices?.(platform) },
       settings: platform.settings,
       pageDir: options.pageDir ?? DEFAULT_PAGE_DIR,
       port: options.port,
       // The largest message is a file's text as UTF-8 bytes, with a short header.
       maxMessageBytes: platform.hostSettings.fileCapBytes + 1024 * 1024,
-      describeError: relativePaths(platform.dataRoot.root, platform.dataFolder.root),
+      describeError,
       log: options.log,
     });
   } catch (error) {

@@ -296,6 +296,16 @@ export function platformContract(name: string, start: StartTarget): void {
         expect(await platform.files.exists('documents/files_case/cache/b1/0.txt')).toBe(false);
       });
 
+      it('writes hundreds of files side by side, each whole, and fails only the refused one', async () => {
+        const folder = 'documents/files_many';
+        const writes = Array.from({ length: 600 }, (_, i) => platform.files.write(`${folder}/${i}.txt`, `第${i}章\n` + '正文'.repeat(i)));
+        const refused = expect(platform.files.write(`${folder}/../../../x.txt`, 'x')).rejects.toThrow(/"\.\."/);
+        await Promise.all([...writes, refused]);
+        for (const i of [0, 299, 599]) expect(await platform.files.read(`${folder}/${i}.txt`)).toBe(`第${i}章\n` + '正文'.repeat(i));
+        expect((await platform.files.list(folder)).length).toBe(600);
+        await platform.files.delete(folder);
+      });
+
       it('answers for missing paths without failing', async () => {
         expect(await platform.files.read('documents/none.txt')).toBeNull();
         // A damaged file fails its read instead of coming back with replacement characters.

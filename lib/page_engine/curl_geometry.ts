@@ -102,3 +102,25 @@ export function reflect(point: Point, a: Point, b: Point): Point {
   const t = ((point.x - a.x) * dx + (point.y - a.y) * dy) / (dx * dx + dy * dy);
   return { x: 2 * (a.x + t * dx) - point.x, y: 2 * (a.y + t * dy) - point.y };
 }
+
+/** A closed outline: a start point, then a line to each next point, or a quadratic curve through `via`. */
+export type Outline = ReadonlyArray<{ to: Point; via?: Point }>;
+
+const halfway = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+
+/*
+ * The chord between the two apexes runs parallel to the line from start1 to start2 and touches both
+ * fold curves, so splitting the curves at their apexes cuts the curled-away region in two without any
+ * path intersection: the corner's side shows the next page, the touch's side is the flap (the triangle
+ * of the apexes and the touch, as far as the curled-away region reaches).
+ */
+
+/** The part of the next page the curl uncovers: from the corner to the apex of each fold curve. */
+export function uncoveredOutline(p: CurlPoints, { cornerX, cornerY }: Corner): Outline {
+  return [{ to: { x: cornerX, y: cornerY } }, { to: p.start1 }, { to: p.vertex1, via: halfway(p.start1, p.control1) }, { to: p.vertex2 }, { to: p.start2, via: halfway(p.control2, p.start2) }];
+}
+
+/** The flap, the back of the lifted corner: from the apexes along the rest of the fold curves to the touch. */
+export function flapOutline(p: CurlPoints): Outline {
+  return [{ to: p.vertex1 }, { to: p.end1, via: halfway(p.control1, p.end1) }, { to: p.touch }, { to: p.end2 }, { to: p.vertex2, via: halfway(p.end2, p.control2) }];
+}

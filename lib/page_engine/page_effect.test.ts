@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { TextCompositionEffect, type PaintedEngine, type PaintSurface } from './page_effect';
 import type { Context2D, PagePictures } from './page_picture';
+import type { ShadowCanvas } from './shadow_canvas';
 import { TextCompositionConfig } from './text_composition_config';
 import { TextPage } from './text_page';
 
-/** A 2D context that keeps what was drawn: the pictures, with the shift they were drawn at. */
+/** A 2D context that keeps what was drawn of the pages' pictures, with the shift they were drawn at. */
 function recordingContext() {
   const drawn: Array<{ page: number; x: number }> = [];
   const gradient = { addColorStop: () => {} };
@@ -12,7 +13,7 @@ function recordingContext() {
     {},
     {
       get: (_target, name) => {
-        if (name === 'drawImage') return (picture: { page: number }, x: number) => drawn.push({ page: picture.page, x });
+        if (name === 'drawImage') return (picture: { page?: number }, x: number) => picture.page !== undefined && drawn.push({ page: picture.page, x });
         if (name === 'createLinearGradient') return () => gradient;
         if (name === 'getTransform') return () => ({ b: 0, c: 0 });
         return () => {};
@@ -30,7 +31,8 @@ function engineWith(animation: string, values: Record<number, number>): PaintedE
 }
 
 const pictures = { get: (page: TextPage) => ({ page: page.number - 1 }) } as unknown as PagePictures;
-const surface: PaintSurface = { size: { width: 390, height: 844 }, pixelRatio: 1, statusInset: 0, pictures };
+const shadows = { take: () => ({ canvas: {}, context: recordingContext().context }), bandOf: () => ({}) } as unknown as ShadowCanvas;
+const surface: PaintSurface = { size: { width: 390, height: 844 }, pixelRatio: 1, statusInset: 0, pictures, shadows };
 
 function paintStack(engine: PaintedEngine) {
   const { context, drawn } = recordingContext();

@@ -1,7 +1,8 @@
-import { cornerFor, curlPoints, type Corner, type CurlPoints, type Point, type Size } from './curl_geometry';
+import { cornerFor, curlPoints, flapOutline, uncoveredOutline, type Corner, type CurlPoints, type Outline, type Point, type Size } from './curl_geometry';
 import { argbToCss } from './decoration';
 import { PageAnimation } from './page_animation';
 import { backColour, lightShadowColour, shadowColour, type Context2D, type PagePictures } from './page_picture';
+import type { ShadowCanvas } from './shadow_canvas';
 import type { TextCompositionConfig } from './text_composition_config';
 import type { TextPage } from './text_page';
 
@@ -24,6 +25,7 @@ export interface PaintSurface {
   pixelRatio: number;
   statusInset: number;
   pictures: PagePictures;
+  shadows: ShadowCanvas;
 }
 
 type Picture = CanvasImageSource;
@@ -34,48 +36,58 @@ const coverBlurSigma = 12 * 0.57735 + 0.5;
 /**
  * What an outer blur of the page's rectangle leaves right of its edge, as a gradient: a Gaussian's
  * tail from half the colour at the edge. A gradient costs a fraction of a blur at three device
- * pixels per point, and looks the same.
+ * pixels per point, and looks the same. The edge lies on a device pixel, so the band, the same on
+ * every frame, is drawn once at the device's resolution and copied.
  */
-function coverShadow(context: Context2D, edge: number, height: number): void {
-  const reach = 3 * coverBlurSigma;
-  const gradient = context.createLinearGradient(edge, 0, edge + reach, 0);
-  const [r, g, b, alpha] = [0, 0, 0, (lightShadowColour >>> 24) / 255];
-  for (const [at, share] of [
-    [0, 0.5],
-    [1 / 6, 0.31],
-    [1 / 3, 0.16],
-    [1 / 2, 0.067],
-    [2 / 3, 0.023],
-    [1, 0],
-  ]) {
-    gradient.addColorStop(at, `rgba(${r}, ${g}, ${b}, ${alpha * share})`);
-  }
-  context.fillStyle = gradient;
-  context.fillRect(edge, 0, reach, height);
+function coverShadow(context: Context2D, surface: PaintSurface, edge: number, height: number): void {
+  const ratio = surface.pixelRatio;
+  const reach = 3 * coverBlurSigma * ratio;
+  const [width, rows] = [Math.ceil(reach), Math.round(height * ratio)];
+  const band = surface.shadows.bandOf(`cover ${ratio}`, width, rows, (band) => {
+    const gradient = band.createLinearGradient(0, 0, reach, 0);
+    const [r, g, b, alpha] = [0, 0, 0, (lightShadowColour >>> 24) / 255];
+    for (const [at, share] of [
+      [0, 0.5],
+      [1 / 6, 0.31],
+      [1 / 3, 0.16],
+      [1 / 2, 0.067],
+      [2 / 3, 0.023],
+      [1, 0],
+    ]) {
+      gradient.addColorStop(at, `rgba(${r}, ${g}, ${b}, ${alpha * share})`);
+    }
+    band.fillStyle = gradient;
+    band.fillRect(0, 0, reach, rows);
+  });
+  context.drawImage(band, edge, 0, width / ratio, rows / ratio);
 }
 
-/** A soft vertical band either side of x, as the flip's edge casts it. */
+/**
+ * The soft band left of x that the flip's edge casts, under a clip that ends at x: the other half of
+ * the band would fall under the flip. It reaches a point past x, so that the clip alone cuts it.
+ */
 function edgeShadow(context: Context2D, x: number, height: number, colour: number): void {
   const reach = 10;
-  const gradient = context.createLinearGradient(x - reach, 0, x + reach, 0);
+  const gradient = context.createLinearGradient(x - reach, 0, x, 0);
   gradient.addColorStop(0, 'rgba(0, 0, 0, 0)');
-  gradient.addColorStop(0.5, argbToCss(colour));
-  gradient.addColorStop(1, 'rgba(0, 0, 0, 0)');
+  gradient.addColorStop(1, argbToCss(colour));
   context.fillStyle = gradient;
-  context.fillRect(x - reach, 0, 2 * reach, height);
+  context.fillRect(x - reach, 0, reach + 1, height);
 }
+
 /** Shapes are drawn this far off the canvas so that only their shadow falls on it. */
 const offCanvas = 100000;
 
 /**
  * Casts the shadow of a shape without drawing the shape: the shape goes far off the canvas and the
- * shadow is offset back (shadow offsets count in device pixels, whatever the transform).
+ * shadow is offset back (shadow offsets count in device pixels, whatever the transform). For a
+ * context at one pixel per point.
  */
-function castShadow(context: Context2D, surface: PaintSurface, colour: number, blur: number, shape: (context: Context2D) => void): void {
+function castShadow(context: Context2D, colour: number, blur: number, shape: (context: Context2D) => void): void {
   context.save();
   context.shadowColor = argbToCss(colour);
-  context.shadowBlur = blur * surface.pixelRatio;
-  context.shadowOffsetX = offCanvas * surface.pixelRatio;
+  context.shadowBlur = blur;
+  context.shadowOffsetX = offCanvas;
   context.translate(-offCanvas, 0);
   context.fillStyle = '#000';
   context.beginPath();
@@ -84,8 +96,14 @@ function castShadow(context: Context2D, surface: PaintSurface, colour: number, b
   context.restore();
 }
 
-function pagePath(context: Context2D, { width, height }: Size): void {
-  context.rect(0, 0, width, height);
+function trace(context: Context2D, outline: Outline): void {
+  context.beginPath();
+  context.moveTo(outline[0].to.x, outline[0].to.y);
+  for (const { to, via } of outline.slice(1)) {
+    if (via) context.quadraticCurveTo(via.x, via.y, to.x, to.y);
+    else context.lineTo(to.x, to.y);
+  }
+  context.closePath();
 }
 
 /** The painter of one page of the stack: which part of it shows, and the curl when it turns. */
@@ -151,7 +169,7 @@ export class TextCompositionEffect {
       if (config.animation === PageAnimation.cover) {
         // On whole device pixels the picture is copied, not resampled.
         const edge = Math.round(v * width * surface.pixelRatio) / surface.pixelRatio;
-        coverShadow(context, edge, height);
+        coverShadow(context, surface, edge, height);
         context.drawImage(picture, edge - width, 0, width, height);
       } else if (config.animation === PageAnimation.simulationS) {
         context.drawImage(picture, 0, 0, width, height);
@@ -175,36 +193,32 @@ export class TextCompositionEffect {
     const { config } = this.composition;
     const size = surface.size;
     const { cornerX, cornerY, isTopCorner } = this.corner;
-    // The page itself is already drawn; the shadow its lifted part casts on it.
-    context.save();
+    // The page itself is already drawn; the shadow its lifted part casts on it, within the box it may
+    // reach: the triangle's box on the page, and the blur's margin.
     const [e, g] = isTopCorner ? [-5, 5] : [-5, -5];
-    // A blur costs by the area it may reach: the triangle's box on the page, and the blur's margin.
     const xs = [p.touch.x, p.control1.x, p.control2.x].map((x) => x + e);
     const ys = [p.touch.y, p.control1.y, p.control2.y].map((y) => y + g);
     const left = Math.max(0, Math.min(...xs) - 12);
     const top = Math.max(0, Math.min(...ys) - 12);
-    context.beginPath();
-    context.rect(left, top, Math.min(size.width, Math.max(...xs) + 12) - left, Math.min(size.height, Math.max(...ys) + 12) - top);
-    context.clip();
-    castShadow(context, surface, shadowColour(config), 10, (shape) => {
-      shape.moveTo(p.touch.x + e, p.touch.y + g);
-      shape.lineTo(p.control2.x + e, p.control2.y + g);
-      shape.lineTo(p.control1.x + e, p.control1.y + g);
-      shape.closePath();
-    });
-    context.restore();
+    const width = Math.min(size.width, Math.max(...xs) + 12) - left;
+    const height = Math.min(size.height, Math.max(...ys) + 12) - top;
+    if (width > 0 && height > 0) {
+      // Whole points around the box, with a point to spare, so that scaling reads shadow at its edges.
+      const [x0, y0] = [Math.floor(left) - 1, Math.floor(top) - 1];
+      const shadow = surface.shadows.take(Math.ceil(left + width) + 1 - x0, Math.ceil(top + height) + 1 - y0);
+      shadow.context.translate(-x0, -y0);
+      castShadow(shadow.context, shadowColour(config), 10, (shape) => {
+        shape.moveTo(p.touch.x + e, p.touch.y + g);
+        shape.lineTo(p.control2.x + e, p.control2.y + g);
+        shape.lineTo(p.control1.x + e, p.control1.y + g);
+        shape.closePath();
+      });
+      context.drawImage(shadow.canvas, left - x0, top - y0, width, height, left, top, width, height);
+    }
 
-    // The flap: the triangle of the fold, within the curled outline and the page.
+    // The flap. The canvas's own edges keep it within the page.
     context.save();
-    this.clipToOutline(context, p, true);
-    context.beginPath();
-    context.moveTo(p.vertex1.x, p.vertex1.y);
-    context.lineTo(p.vertex2.x, p.vertex2.y);
-    context.lineTo(p.touch.x, p.touch.y);
-    context.closePath();
-    context.clip();
-    context.beginPath();
-    pagePath(context, size);
+    trace(context, flapOutline(p));
     context.clip();
     context.fillStyle = argbToCss(config.backgroundColor);
     context.fillRect(0, 0, size.width, size.height);
@@ -241,17 +255,7 @@ export class TextCompositionEffect {
     const size = surface.size;
     const { cornerX, cornerY, isTopCorner } = this.corner;
     context.save();
-    this.clipToOutline(context, p, false);
-    // Even-odd over the outline and the flap's triangle takes the triangle out of the outline.
-    context.beginPath();
-    this.outline(context, p, false);
-    context.moveTo(p.touch.x, p.touch.y);
-    context.lineTo(p.vertex1.x, p.vertex1.y);
-    context.lineTo(p.vertex2.x, p.vertex2.y);
-    context.closePath();
-    context.clip('evenodd');
-    context.beginPath();
-    pagePath(context, size);
+    trace(context, uncoveredOutline(p, this.corner));
     context.clip();
     context.drawImage(next, 0, 0, size.width, size.height);
     context.translate(p.start1.x, p.start1.y);
@@ -265,24 +269,6 @@ export class TextCompositionEffect {
     context.fillStyle = gradient;
     context.fillRect(from, 0, reach, p.diagonal);
     context.restore();
-  }
-
-  /** The curled-away region: from the corner along both fold curves (through the touch for the flap). */
-  private outline(context: Context2D, p: CurlPoints, throughTouch: boolean): void {
-    const { cornerX, cornerY } = this.corner;
-    context.moveTo(cornerX, cornerY);
-    context.lineTo(p.start1.x, p.start1.y);
-    context.quadraticCurveTo(p.control1.x, p.control1.y, p.end1.x, p.end1.y);
-    if (throughTouch) context.lineTo(p.touch.x, p.touch.y);
-    context.lineTo(p.end2.x, p.end2.y);
-    context.quadraticCurveTo(p.control2.x, p.control2.y, p.start2.x, p.start2.y);
-    context.closePath();
-  }
-
-  private clipToOutline(context: Context2D, p: CurlPoints, throughTouch: boolean): void {
-    context.beginPath();
-    this.outline(context, p, throughTouch);
-    context.clip();
   }
 
   /** The previous page folding back in from the left along a vertical line at the touch. */

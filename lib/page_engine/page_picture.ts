@@ -72,13 +72,16 @@ export function paintText(context: Context2D, size: Size, page: TextPage, config
 
 type Raster = OffscreenCanvas | HTMLCanvasElement;
 
-function makeRaster(width: number, height: number): Raster {
+/**
+ * A raster that knows it is opaque is copied without blending, and a copy of it over the whole screen
+ * spares the screen's clearing: most frames draw one.
+ */
+function makeRaster(width: number, height: number, opaque: boolean): { raster: Raster; context: Context2D } {
   // A page's own canvas copies onto the screen's faster than an offscreen one; workers have only the latter.
-  if (typeof document === 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
+  const raster = typeof document === 'undefined' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
+  raster.width = width;
+  raster.height = height;
+  return { raster, context: raster.getContext('2d', { alpha: !opaque }) as Context2D };
 }
 
 const paintedFields = ['backgroundColor', 'fontColor', 'fontSize', 'fontHeight', 'fontFamily', 'underLine', 'showInfo', 'topPadding', 'leftPadding', 'rightPadding'] as const;
@@ -89,7 +92,7 @@ const paintedFields = ['backgroundColor', 'fontColor', 'fontSize', 'fontHeight',
  * current one are kept.
  */
 export class PagePictures {
-  private readonly kept = new Map<TextPage, { key: string; raster: Raster }>();
+  private readonly kept = new Map<TextPage, { key: string; raster: Raster; context: Context2D; opaque: boolean }>();
 
   constructor(private readonly capacity = 6) {}
 
@@ -102,15 +105,16 @@ export class PagePictures {
       this.kept.set(page, held);
       return held.raster;
     }
-    const raster = held?.raster.width === Math.round(size.width * pixelRatio) && held.raster.height === Math.round(size.height * pixelRatio) ? held.raster : makeRaster(Math.round(size.width * pixelRatio), Math.round(size.height * pixelRatio));
-    const context = raster.getContext('2d') as Context2D;
+    const [width, height] = [Math.round(size.width * pixelRatio), Math.round(size.height * pixelRatio)];
+    const opaque = config.backgroundColor >>> 24 === 0xff;
+    const { raster, context } = held?.raster.width === width && held.raster.height === height && held.opaque === opaque ? held : makeRaster(width, height, opaque);
     context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
     context.fillStyle = argbToCss(config.backgroundColor);
     context.clearRect(0, 0, size.width, size.height);
     context.fillRect(0, 0, size.width, size.height);
     paintText(context, size, page, config, 1 / pixelRatio);
     this.kept.delete(page);
-    this.kept.set(page, { key, raster });
+    this.kept.set(page, { key, raster, context, opaque });
     while (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value as TextPage);
     return raster;
   }

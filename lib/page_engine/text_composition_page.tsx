@@ -8,6 +8,7 @@ import { PageAnimation } from './page_animation';
 import type { PaintSurface } from './page_effect';
 import { PageGestures } from './page_gestures';
 import { PagePictures } from './page_picture';
+import { ShadowCanvas } from './shadow_canvas';
 import { scrollModeView } from './scroll_mode_view';
 import { ringSize, type TextComposition } from './text_composition';
 
@@ -37,6 +38,7 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
   const overlay = useRef<HTMLDivElement>(null);
   const ticker = useMemo(() => new FrameTicker(frames), [frames]);
   const pictures = useMemo(() => new PagePictures(), []);
+  const shadows = useMemo(() => new ShadowCanvas(), []);
   /** The engine the view shows at the moment; an engine it no longer shows is disposed. */
   const shown = useRef<TextComposition | null>(null);
   const gestureCallback = useRef(onGesture);
@@ -58,7 +60,7 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
       context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
       context.clearRect(0, 0, width, height);
       if (composition.config.animation === PageAnimation.scroll) return;
-      const surface: PaintSurface = { size: { width, height }, pixelRatio, statusInset: 0, pictures };
+      const surface: PaintSurface = { size: { width, height }, pixelRatio, statusInset: 0, pictures, shadows };
       // Lower indexes lie above higher ones: paint from the furthest page down to the nearest.
       for (let index = composition.currentIndex + 2; index >= composition.currentIndex - 2; index -= 1) composition.effectOf(index).paint(context, surface);
     };
@@ -74,7 +76,7 @@ export function TextCompositionPage({ composition, onGesture, frames }: TextComp
         });
       },
     };
-  }, [composition, ticker, pictures]);
+  }, [composition, ticker, pictures, shadows]);
 
   const gestures = useMemo(
     () =>

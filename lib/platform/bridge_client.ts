@@ -1,5 +1,6 @@
 import { decodeMessage, encodeMessage, type BridgeMessage } from './bridge_codec';
 import type { Device, DeviceInfo } from './device';
+import { FileWriteBatches } from './file_write_batches';
 import type { FileEntry, Files } from './files';
 import { bridgeFontCache } from './font_cache';
 import type { Platform } from './platform';
@@ -49,7 +50,6 @@ interface Pending {
 }
 
 const OPEN = 1;
-const utf8 = new TextEncoder();
 
 /**
  * One WebSocket to the host carrying numbered requests, their answers and host events. Calls run
@@ -306,8 +306,12 @@ export function createBridgePlatform(client: BridgeClient, settings: PageSetting
     set: (key, value) => client.call<void>('prefs', 'set', key, value),
     remove: (key) => client.call<void>('prefs', 'remove', key),
   };
+  const writes = new FileWriteBatches(
+    (paths, texts) => client.call('files', 'writeAll', paths, texts),
+    (name, message) => new HostError(name, message),
+  );
   const files: Files = {
-    write: (path, text) => client.call<void>('files', 'write', path, typeof text === 'string' ? utf8.encode(text) : text),
+    write: (path, text) => writes.write(path, text),
     read: (path) => client.call<string | null>('files', 'read', path),
     exists: (path) => client.call<boolean>('files', 'exists', path),
     size: (path) => client.call<number>('files', 'size', path),

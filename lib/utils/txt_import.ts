@@ -36,10 +36,11 @@ export type TxtWorkerAnswer = { ok: true; book: TxtBook } | { ok: false; error: 
 
 /** In the page a worker decodes and splits, so a file of many megabytes never holds up a frame. */
 export async function readTxtBookOffThread(file: Blob, pattern: string = TXT_CHAPTER_PATTERN): Promise<TxtBook> {
-  const bytes = await file.arrayBuffer();
-  if (typeof Worker !== 'function') return readTxtBook(new Uint8Array(bytes), pattern);
+  if (typeof Worker !== 'function') return readTxtBook(new Uint8Array(await file.arrayBuffer()), pattern);
+  // Started first: the worker loads its modules while the file is read.
   const worker = new Worker(new URL('./txt_import_worker.ts', import.meta.url), { type: 'module', name: 'txt-import' });
   try {
+    const bytes = await file.arrayBuffer();
     return await new Promise<TxtBook>((resolve, reject) => {
       worker.onmessage = ({ data }: MessageEvent<TxtWorkerAnswer>) => (data.ok ? resolve(data.book) : reject(new Error(data.error)));
       worker.onerror = (event) => reject(new Error(event.message || 'the text import worker failed'));

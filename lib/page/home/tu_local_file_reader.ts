@@ -18,8 +18,9 @@ const TOO_LARGE = '选择文件过大，请选择其他文件';
 const NO_CHAPTERS = '未匹配到书籍章节，请选择其他文件尝试';
 const MAX_TXT_KIB = 102_400;
 // Each chapter file is written durably (synced before it is renamed into place); the disk takes many of
-// those syncs at once far better than one after another.
-const PARALLEL_WRITES = 64;
+// those syncs at once far better than one after another, and the bridge sends writes made side by side
+// as batches that the host syncs together.
+const PARALLEL_WRITES = 512;
 
 /** A file the user picked or dropped: its name, size and a stable address standing in for its path. */
 export interface PickedFile {
