@@ -76,7 +76,9 @@ describe('the WeChat answer listener', () => {
     void navigator.pushNamed(TuRoutes.login);
     void navigator.showPopup({ kind: 'dialog', dismissible: true, render: () => null });
     wechat.answer(answer({}));
-    await vi.waitFor(() => expect(TuUserController.currentUser).not.toBeNull());
+    // The toast comes once the login is stored, in the same step that looks at the screens.
+    await vi.waitFor(() => expect(toastHost.current?.text).toBe('登录成功'));
+    expect(TuUserController.currentUser).not.toBeNull();
     expect(navigator.routes.map((r) => r.name)).toEqual([TuRoutes.mine, TuRoutes.login, null]);
   });
 
