@@ -76,8 +76,8 @@ describe('the WeChat answer listener', () => {
     void navigator.pushNamed(TuRoutes.login);
     void navigator.showPopup({ kind: 'dialog', dismissible: true, render: () => null });
     wechat.answer(answer({}));
-    // The toast comes once the login is stored, in the same step that looks at the screens.
-    await vi.waitFor(() => expect(toastHost.current?.text).toBe('登录成功'));
+    // The sign-in is reported last, after the listener has looked at the screens.
+    await vi.waitFor(() => expect(analytics.records).toContainEqual({ kind: 'signIn', name: '微信书友' }));
     expect(TuUserController.currentUser).not.toBeNull();
     expect(navigator.routes.map((r) => r.name)).toEqual([TuRoutes.mine, TuRoutes.login, null]);
   });
