@@ -153,7 +153,7 @@ function uploadedShelf(dataRoot: string): string {
 
 const TXT_BOOK = ['序章', '　　山里的清晨总是来得很早。', '第一章 上山', '　　他背着行囊走上了山路，雾气很重。', '第二章 下山', '　　三年以后，他终于下山了。'].join('\n');
 
-test('the whole road: a fresh start, search, details, reading, import, login, a killed host and reading offline', async ({ page }, testInfo) => {
+test('the whole road: a fresh start, search, details, reading, listening, import, login, a killed host, reading offline and the splash', async ({ page }, testInfo) => {
   test.setTimeout(360_000);
   const dataRoot = mkdtempSync(join(tmpdir(), 'whole-road-'));
   const rules = journeyRules(mkdtempSync(join(tmpdir(), 'whole-road-rules-')));
@@ -353,6 +353,14 @@ test('the whole road: a fresh start, search, details, reading, import, login, a 
     const offlinePage = await stillPage(page);
     expect((await turnByDrag(page)).equals(offlinePage)).toBe(false);
     await shot(page, testInfo, 'reader-offline');
+
+    // The desktop shows the splash at every fourth start (this is the fourth); it leads to the shelf by itself.
+    expect(await stop(host.child)).toBe(0);
+    host = await launch(dataRoot, { settings: offline });
+    await page.goto(host.url);
+    await expect(page.locator('[data-route]').first()).toHaveAttribute('data-route', '/splash');
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home', { timeout: 20_000 });
+    await expect(page.getByTestId('shelf-count')).toHaveText('你的书架共3本');
   } finally {
     await stop(host.child);
     rmSync(dataRoot, { recursive: true, force: true });
