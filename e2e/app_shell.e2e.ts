@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../host/host';
 import type { SettingsOverrides } from '../host/settings';
-import { startStandIns, type StandIns } from '../stand_ins/fixture';
+import type { StandIns } from '../stand_ins/fixture';
+import { workerStandIns } from './shell_fixture';
 
 /** The built page served by a real host over a fresh data folder, with the stand-ins behind it. */
 interface Shell {
@@ -14,14 +15,7 @@ interface Shell {
 }
 
 const test = base.extend<{ shell: Shell }, { standIns: StandIns }>({
-  standIns: [
-    async ({}, use) => {
-      const standIns = await startStandIns({ log: () => undefined });
-      await use(standIns);
-      await standIns.stop();
-    },
-    { scope: 'worker' },
-  ],
+  standIns: [workerStandIns, { scope: 'worker' }],
   shell: async ({ page, standIns }, use) => {
     const dataRoot = mkdtempSync(join(tmpdir(), 'app-shell-'));
     let host = null as RunningHost | null;

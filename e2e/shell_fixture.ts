@@ -14,16 +14,16 @@ export interface Shell {
   prefs(): Promise<Record<string, unknown>>;
 }
 
+/** The stand-in product server and book sites, one set per test worker. */
+export async function workerStandIns({}, use: (standIns: StandIns) => Promise<void>): Promise<void> {
+  const standIns = await startStandIns({ log: () => undefined });
+  await use(standIns);
+  await standIns.stop();
+}
+
 export const test = base.extend<{ platformName: 'linux' | 'android' | 'ios'; shell: Shell }, { standIns: StandIns }>({
   platformName: ['linux', { option: true }],
-  standIns: [
-    async ({}, use) => {
-      const standIns = await startStandIns({ log: () => undefined });
-      await use(standIns);
-      await standIns.stop();
-    },
-    { scope: 'worker' },
-  ],
+  standIns: [workerStandIns, { scope: 'worker' }],
   shell: async ({ page: browserPage, standIns, platformName }, use) => {
     const settings: SettingsOverrides = {
       platform: platformName,

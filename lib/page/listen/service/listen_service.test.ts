@@ -6,9 +6,7 @@ import { TuEventBus } from '../../../observer/tu_event_bus';
 import { TuListenChapterNameChangedEvent, TuListenLoadingEvent, TuListenStateEvent, TuReadCacheEvent } from '../../../observer/tu_events';
 import { listenState } from '../../read/listen_state';
 import { TuListenService, type ChapterFileStore, type ListenEvents } from './listen_service';
-import { PlaylistPlayer } from './playlist_player';
-import { fakeAudio } from './testing_audio';
-import { FakeChannel } from './testing_service';
+import { FakeChannel, recordingPlayers } from './testing_service';
 
 /** A text of `n` ideographs, different for each `seed`: one segment per line when longer than 30. */
 const han = (n: number, seed: number) => Array.from({ length: n }, (_, i) => String.fromCharCode(0x4e00 + ((seed * 131 + i * 7) % 20000))).join('');
@@ -57,7 +55,7 @@ function book(chapterCount = 3, cover: string | null = 'https://covers.example/1
 function setup({ files = new Map<number, string[]>(), writes = true, source = async (_url: string): Promise<string[]> => [], onBus = false } = {}) {
   const tts = new FakeChannel();
   const { events, posted } = recorder();
-  const audios: ReturnType<typeof fakeAudio>[] = [];
+  const { audios, createPlayer } = recordingPlayers();
   const toasts: { text: string; durationMs?: number }[] = [];
   const written = new Map<number, string>();
   const store: ChapterFileStore = {
@@ -69,11 +67,7 @@ function setup({ files = new Map<number, string[]>(), writes = true, source = as
   };
   const service = new TuListenService({
     tts: () => tts,
-    createPlayer: () => {
-      const audio = fakeAudio();
-      audios.push(audio);
-      return new PlaylistPlayer(audio.options);
-    },
+    createPlayer,
     ...(onBus ? {} : { events }),
     chapterFiles: () => store,
     fetchContent: (_origin, url) => source(url),

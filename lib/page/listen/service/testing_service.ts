@@ -25,10 +25,21 @@ export class FakeChannel implements SpeechChannel {
   }
 }
 
+/** A player factory for the engine that keeps each player's fake audio elements, newest last. */
+export function recordingPlayers() {
+  const audios: ReturnType<typeof fakeAudio>[] = [];
+  const createPlayer = () => {
+    const audio = fakeAudio();
+    audios.push(audio);
+    return new PlaylistPlayer(audio.options);
+  };
+  return { audios, createPlayer };
+}
+
 /** An engine posting on the app bus, whose chapters come from `chapterText` (by chapter url). */
 export function busListenService(chapterText: (url: string) => string[]) {
   const tts = new FakeChannel();
-  const audios: ReturnType<typeof fakeAudio>[] = [];
+  const { audios, createPlayer } = recordingPlayers();
   const files = new Map<string, string[]>();
   const store = (bookId: number): ChapterFileStore => ({
     read: async (index) => files.get(`${bookId}/${index}`) ?? null,
@@ -36,11 +47,7 @@ export function busListenService(chapterText: (url: string) => string[]) {
   });
   const service = new TuListenService({
     tts: () => tts,
-    createPlayer: () => {
-      const audio = fakeAudio();
-      audios.push(audio);
-      return new PlaylistPlayer(audio.options);
-    },
+    createPlayer,
     chapterFiles: store,
     fetchContent: async (_origin, url) => chapterText(url),
     settings: () => ({ defaultCover: '', listenWatermarks: '' }),
