@@ -25,6 +25,15 @@ export interface ContentAnswer {
   lastUrl: string | null;
 }
 
+export interface ContentOptions {
+  /**
+   * Called once, as soon as the call will make no further request: right after its last page arrived
+   * when the rule says no page follows and nothing of reading it can ask a site, or else when the call
+   * ends. A caller that makes one request at a time may send its next one from then on.
+   */
+  onRequestsDone?: () => void;
+}
+
 /** One fetched page: its address (the base of its links) and its text. */
 interface Page {
   address: string;
@@ -44,6 +53,8 @@ interface PageLoop {
   url: string;
   /** Called with every page the loop keeps; records its address where the caller wants it. */
   onPage(address: string): void;
+  /** Told when a page has arrived after which the loop fetches no other. */
+  onLastPage?: () => void;
   /** Reads the page's text: its next-page address (null when there is no rule for it) and what to do. */
   extract(text: string, environment: Promise<void>): Promise<{ next: string | null; outcome: PageOutcome }>;
 }
@@ -151,10 +162,19 @@ export class APIFromRUle extends API {
    * The chapter's lines, its pages joined. A failure after the first line keeps what was read; before
    * it, sources of content type 1 (with a toast) and 2 fail, others answer what they have.
    */
-  async contentAnswer(url: string): Promise<ContentAnswer> {
+  async contentAnswer(url: string, { onRequestsDone }: ContentOptions = {}): Promise<ContentAnswer> {
     const rule = this.rule;
     APIFromRUle.lastContentUrl = null;
     const answer: ContentAnswer = { lines: [], lastUrl: null };
+    const rules = contentRules(rule);
+    let told = false;
+    const requestsDone = () => {
+      if (told) return;
+      told = true;
+      onRequestsDone?.();
+    };
+    // Scripts and web views may ask sites for more while a page is read.
+    const readingAsks = rule.loadJs.trim() !== '' || usesStep({ kind: 'content', content: '', rules });
     try {
       await withStep((step) =>
         this.pageLoop(step, {
@@ -165,8 +185,9 @@ export class APIFromRUle extends API {
             APIFromRUle.lastContentUrl = address;
             answer.lastUrl = address;
           },
+          onLastPage: readingAsks ? undefined : requestsDone,
           async extract(text, environment) {
-            const page: ContentPage = await afterEnvironment(environment, { kind: 'content', content: text, rules: contentRules(rule) }, step, rule.name);
+            const page: ContentPage = await afterEnvironment(environment, { kind: 'content', content: text, rules }, step, rule.name);
             const { lines } = page;
             if (lines.length === 0 || lines.join('').trim() === '') return { next: page.next, outcome: 'end' };
             answer.lines.push(...lines);
@@ -179,6 +200,8 @@ export class APIFromRUle extends API {
       console.log(`解析失败: ${String(error)}`);
       if (this.ruleContentType === 1) Utils.toast('获取章节失败，请重试');
       if (this.ruleContentType === 1 || this.ruleContentType === 2) throw error;
+    } finally {
+      requestsDone();
     }
     return answer;
   }
@@ -209,6 +232,7 @@ export class APIFromRUle extends API {
       if (page.byAddress) seen.add(page.address);
       previousText = page.text;
       loop.onPage(page.address);
+      if (index === APIFromRUle.settings.pageLimit || (loop.nextRule === '' && !paged)) loop.onLastPage?.();
 
       const environment =
         index === 1

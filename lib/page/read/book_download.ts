@@ -34,35 +34,50 @@ export function workerIndexes(worker: number, chapterCount: number): number[] {
 const running = new Map<number, Promise<DownloadOutcome>>();
 
 /**
- * One worker: one request at a time. The file of a chapter is written while the next one is fetched
- * (one write outstanding), so the writes do not add to the time of the requests.
+ * Chapters a worker may have fetched and not yet stored: enough that the start of the page readers (a
+ * few hundred milliseconds) or a slow write does not hold up its requests.
+ */
+const CHAPTERS_BEHIND = 8;
+
+/** Fetches and stores one chapter; false when it is not stored. `asked` is told once its requests are done. */
+async function downloadChapter(owner: BookDownloadOwner, book: SearchItem, source: APIFromRUle, index: number, asked: () => void): Promise<boolean> {
+  let paragraphs: string[] = [];
+  try {
+    paragraphs = await fetchChapterParagraphs(book, index, source, { onRequestsDone: asked });
+  } catch (error) {
+    // One failing chapter is counted; its worker goes on with the next one.
+    console.log('download chapter failed -> ' + index + ' ' + String(error));
+  } finally {
+    asked();
+  }
+  if (paragraphs.length === 0 || !(await owner.canUseCache()) || !(await storeChapterFile(owner.chapterFiles, index, paragraphs))) return false;
+  owner.markCached(index, true);
+  return true;
+}
+
+/**
+ * One worker: one request at a time, its chapters in order. A chapter's page is read and its file
+ * written while the worker already asks for its next chapter, so only the site's answers take its time.
  */
 async function runWorker(owner: BookDownloadOwner, book: SearchItem, source: APIFromRUle, indexes: readonly number[], stored: ReadonlySet<number>): Promise<number> {
   let failed = 0;
-  let writing: Promise<void> = Promise.resolve();
+  const behind: Promise<void>[] = [];
   for (const index of indexes) {
     if (stored.has(index)) {
       owner.markCached(index, true);
       continue;
     }
-    let paragraphs: string[] = [];
-    try {
-      paragraphs = await fetchChapterParagraphs(book, index, source);
-    } catch (error) {
-      // One failing chapter is counted; its worker goes on with the next one.
-      console.log('download chapter failed -> ' + index + ' ' + String(error));
-    }
-    const store = async () => {
-      if (paragraphs.length === 0 || !(await owner.canUseCache()) || !(await storeChapterFile(owner.chapterFiles, index, paragraphs))) {
-        failed++;
-        return;
-      }
-      owner.markCached(index, true);
-    };
-    await writing;
-    writing = store();
+    let requestsDone!: () => void;
+    const asked = new Promise<void>((resolve) => (requestsDone = resolve));
+    behind.push(
+      downloadChapter(owner, book, source, index, requestsDone).then((stored) => {
+        if (!stored) failed++;
+      }),
+    );
+    await asked;
+    if (behind.length >= CHAPTERS_BEHIND) await behind.shift();
   }
-  await writing;
+  await Promise.all(behind);
   return failed;
 }
 
