@@ -37,7 +37,7 @@ const running = new Map<number, Promise<DownloadOutcome>>();
  * Chapters a worker may have fetched and not yet stored: enough that the start of the page readers (a
  * few hundred milliseconds) or a slow write does not hold up its requests.
  */
-const CHAPTERS_BEHIND = 8;
+const CHAPTERS_BEHIND = 16;
 
 /** Fetches and stores one chapter; false when it is not stored. `asked` is told once its requests are done. */
 async function downloadChapter(owner: BookDownloadOwner, book: SearchItem, source: APIFromRUle, index: number, asked: () => void): Promise<boolean> {
