@@ -39,42 +39,65 @@ const running = new Map<number, Promise<DownloadOutcome>>();
  */
 const CHAPTERS_BEHIND = 16;
 
-/** Fetches and stores one chapter; false when it is not stored. `asked` is told once its requests are done. */
-async function downloadChapter(owner: BookDownloadOwner, book: SearchItem, source: APIFromRUle, index: number, asked: () => void): Promise<boolean> {
-  let paragraphs: string[] = [];
-  try {
-    paragraphs = await fetchChapterParagraphs(book, index, source, { onRequestsDone: asked });
-  } catch (error) {
-    // One failing chapter is counted; its worker goes on with the next one.
-    console.log('download chapter failed -> ' + index + ' ' + String(error));
-  } finally {
-    asked();
-  }
-  if (paragraphs.length === 0 || !(await owner.canUseCache()) || !(await storeChapterFile(owner.chapterFiles, index, paragraphs))) return false;
-  owner.markCached(index, true);
-  return true;
+interface ChapterDownload {
+  /** Its requests are all in the worker's queue. */
+  queued: Promise<void>;
+  /** The site has answered them all. */
+  answered: Promise<void>;
+  /** Its file is written; false when it is not stored. */
+  stored: Promise<boolean>;
 }
 
+function downloadChapter(owner: BookDownloadOwner, book: SearchItem, source: APIFromRUle, index: number, queue: string): ChapterDownload {
+  let onRequestsSent!: () => void;
+  let onRequestsDone!: () => void;
+  const queued = new Promise<void>((resolve) => (onRequestsSent = resolve));
+  const answered = new Promise<void>((resolve) => (onRequestsDone = resolve));
+  const stored = (async () => {
+    let paragraphs: string[] = [];
+    try {
+      paragraphs = await fetchChapterParagraphs(book, index, source, { queue, onRequestsSent, onRequestsDone });
+    } catch (error) {
+      // One failing chapter is counted; its worker goes on with the next one.
+      console.log('download chapter failed -> ' + index + ' ' + String(error));
+    } finally {
+      onRequestsSent();
+      onRequestsDone();
+    }
+    if (paragraphs.length === 0 || !(await owner.canUseCache()) || !(await storeChapterFile(owner.chapterFiles, index, paragraphs))) return false;
+    owner.markCached(index, true);
+    return true;
+  })();
+  return { queued, answered, stored };
+}
+
+let nextQueue = 1;
+
 /**
- * One worker: one request at a time, its chapters in order. A chapter's page is read and its file
- * written while the worker already asks for its next chapter, so only the site's answers take its time.
+ * One worker: one request at a time, its chapters in order. Its requests wait in a queue of their own
+ * at the platform, which makes them one after another: the next one is handed over while the site
+ * answers the one before (never more than one waits), and a chapter is read and stored while the
+ * worker goes on, so only the site's answers take its time.
  */
 async function runWorker(owner: BookDownloadOwner, book: SearchItem, source: APIFromRUle, indexes: readonly number[], stored: ReadonlySet<number>): Promise<number> {
+  const queue = `book-download-${nextQueue++}`;
   let failed = 0;
   const behind: Promise<void>[] = [];
+  let before: Promise<void> = Promise.resolve();
   for (const index of indexes) {
     if (stored.has(index)) {
       owner.markCached(index, true);
       continue;
     }
-    let requestsDone!: () => void;
-    const asked = new Promise<void>((resolve) => (requestsDone = resolve));
+    const chapter = downloadChapter(owner, book, source, index, queue);
     behind.push(
-      downloadChapter(owner, book, source, index, requestsDone).then((stored) => {
-        if (!stored) failed++;
+      chapter.stored.then((ok) => {
+        if (!ok) failed++;
       }),
     );
-    await asked;
+    await chapter.queued;
+    await before;
+    before = chapter.answered;
     if (behind.length >= CHAPTERS_BEHIND) await behind.shift();
   }
   await Promise.all(behind);
