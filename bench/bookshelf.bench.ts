@@ -16,6 +16,16 @@ const SLOWEST_MS = 2000;
 const CHAPTERS = 20;
 const PAGE = 'bench/bookshelf_page.tsx';
 
+interface Build {
+  name: string;
+  how: string;
+  /** The goal is for what users run; the development build's figure also holds React's checks and the
+   * dev server's inlined images, which Chromium decodes in the task that inserts them. */
+  hasGoal: boolean;
+}
+const DEVELOPMENT: Build = { name: 'development build', how: "through the Vite dev server, React's development build", hasGoal: false };
+const PRODUCTION: Build = { name: 'production build', how: 'built by vite build and served by a host, as npm start serves the page', hasGoal: true };
+
 interface ShelfPage {
   readonly page: Page;
   open(): Promise<void>;
@@ -31,23 +41,24 @@ function shelfOf(site: string): StoredBook[] {
   }));
 }
 
-async function measure(build: string, shelf: ShelfPage, site: string, rules: unknown[]): Promise<void> {
+async function measure(build: Build, shelf: ShelfPage, site: string, rules: unknown[]): Promise<void> {
   await shelf.call('storeShelf', rules, shelfOf(site));
   // A new page over the stored shelf, as a start after the last run.
   await shelf.open();
   await shelf.load();
   const { result: report, longestTaskMs } = await withLongestTask(shelf.page, () => shelf.call<BookshelfReport>('openBookshelf'));
-  console.log(`${build}: ${report.books} books on the shelf, ${report.gained} gained a chapter in the check`);
+  console.log(`${build.name} (${build.how}): ${report.books} books on the shelf, ${report.gained} gained a chapter in the check`);
   console.log(`  first paint of the grid after ${report.firstPaintMs.toFixed(0)} ms from loading the shelf`);
   console.log(`  new-chapter check done after ${report.checkMs.toFixed(0)} ms; the slowest source answers after ${SLOWEST_MS} ms: ${(report.checkMs / SLOWEST_MS).toFixed(3)}x`);
-  console.log(`  longest main-thread task, ${build}: ${longestTaskMs.toFixed(0)} ms (goal: under 50 ms)`);
+  const goal = build.hasGoal ? '(goal: under 50 ms)' : '(the goal is measured on the production build)';
+  console.log(`  longest main-thread task, ${build.name}: ${longestTaskMs.toFixed(0)} ms ${goal}`);
 }
 
 export default async function (): Promise<void> {
   await withReadingSite(async (page, site, rules) => {
     const url = `${page.running.viteOrigin}/${PAGE}`;
     await measure(
-      'development build',
+      DEVELOPMENT,
       {
         page: page.page,
         open: () => page.open(),
@@ -65,7 +76,7 @@ export default async function (): Promise<void> {
       try {
         const shelf = new BuiltHostPage(await browser.newPage({ viewport: PHONE }), running.host, built);
         await shelf.open();
-        await measure('production build', shelf, site, rules);
+        await measure(PRODUCTION, shelf, site, rules);
       } finally {
         await running.stop();
       }
