@@ -93,7 +93,7 @@ export const TuHomeBookList = observer(function TuHomeBookList({ controller }: {
                 }}
               >
                 {books.map((book, index) => (
-                  <SortableTile key={keys[index]} id={keys[index]} book={book} look={tileLook(book)} index={index} controller={controller} />
+                  <SortableTile key={keys[index]} id={keys[index]} book={book} index={index} controller={controller} />
                 ))}
               </div>
             </SortableContext>
@@ -136,23 +136,25 @@ function WindowedGrid({ books, layout, width, scrollTop, viewport, controller }:
 }
 
 /**
- * What a tile shows of its book. Books change in place, so the tiles are memoised on this rather than
- * on the record: a refresh of the shelf (one per book that gained chapters) redraws only the tiles
- * whose book changed.
+ * What a tile outside edit mode shows of its book. Books change in place, so the tiles are memoised on
+ * this rather than on the record: a refresh of the shelf (one per book that gained chapters) redraws
+ * only the tiles whose book changed.
  */
 function tileLook(book: SearchItem): string {
-  return JSON.stringify([book.name, book.cover, book.coverError, book.origin, book.hasNewChapter, book.chapter, book.isSelected]);
+  return JSON.stringify([book.name, book.cover, book.coverError, book.origin, book.hasNewChapter, book.chapter]);
 }
 
-interface TileProps {
+interface WindowedTileProps {
   book: SearchItem;
   /** `tileLook` of the book; only compared. */
   look: string;
   index: number;
+  left: number;
+  top: number;
   controller: TuHomeController;
 }
 
-const WindowedTile = memo(function WindowedTile({ book, index, left, top, controller }: TileProps & { left: number; top: number }) {
+const WindowedTile = memo(function WindowedTile({ book, index, left, top, controller }: WindowedTileProps) {
   return (
     <div
       role="listitem"
@@ -166,7 +168,7 @@ const WindowedTile = memo(function WindowedTile({ book, index, left, top, contro
   );
 });
 
-const SortableTile = memo(function SortableTile({ id, book, index, controller }: TileProps & { id: string }) {
+function SortableTile({ id, book, index, controller }: { id: string; book: SearchItem; index: number; controller: TuHomeController }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
   return (
     <div
@@ -182,7 +184,7 @@ const SortableTile = memo(function SortableTile({ id, book, index, controller }:
       <TuHomeBookItem book={book} editing />
     </div>
   );
-});
+}
 
 /** A local book, or one whose cover failed, shows its name written on the default cover. */
 function showsShelfTitle(book: SearchItem): boolean {
