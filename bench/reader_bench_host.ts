@@ -1,9 +1,10 @@
-// What the reader's benchmarks share: the reading stand-in site, a host, Chromium, and a page over the
-// bridge with the site's rule stored.
+// What the reader's benchmarks share: the reading stand-in site (in a process of its own, as a real site
+// is), a host, Chromium, and a page over the bridge with the site's rule stored.
 import { chromium, type Browser } from 'playwright-core';
 import { HostPage, startHostForPages } from '../e2e/host_page';
 import { findChromium } from '../host/chromium';
-import { sampleRules, startBookSites } from '../stand_ins/fixture';
+import { sampleRules } from '../stand_ins/fixture';
+import { startBookSitesProcess } from './book_sites_process';
 
 export const READER_PAGE = 'e2e/reader_bench_page.ts';
 export const READING_RULE = 'sample-reading';
@@ -12,7 +13,7 @@ export const PHONE = { width: 390, height: 844 };
 
 /** Runs `measure` with Chromium, the reading site's origin and its rule. */
 export async function withReadingSiteBrowser(measure: (browser: Browser, siteOrigin: string, rules: unknown[]) => Promise<void>): Promise<void> {
-  const sites = await startBookSites({ sites: ['reading'], delayScale: 1 });
+  const sites = await startBookSitesProcess(['reading']);
   try {
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     try {

@@ -4,6 +4,10 @@ import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 /** Host-private folder for write-then-rename temporaries; on the data root's file system so renames are atomic. */
 export const STAGING_FOLDER = '.staging';
 
+// The system's own realpath: one call, where the portable one makes a call for every part of the path,
+// and every file the page writes is resolved.
+const realpath = realpathSync.native;
+
 export class PathRefusedError extends Error {
   override name = 'PathRefusedError';
 }
@@ -15,7 +19,7 @@ export class DataRoot {
 
   constructor(root: string) {
     mkdirSync(root, { recursive: true, mode: 0o700 });
-    this.root = realpathSync(resolve(root));
+    this.root = realpath(resolve(root));
     this.staging = join(this.root, STAGING_FOLDER);
     mkdirSync(this.staging, { recursive: true, mode: 0o700 });
   }
@@ -45,7 +49,7 @@ export class DataRoot {
     let real: string | null = null;
     while (real === null) {
       try {
-        real = realpathSync(existing);
+        real = realpath(existing);
       } catch {
         const parent = resolve(existing, '..');
         if (parent === existing) break;

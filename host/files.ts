@@ -62,10 +62,9 @@ export class HostFiles implements Files {
     }
     const folder = dirname(target);
     if (!madeFolders.has(folder)) {
-      await mkdir(folder, { recursive: true, mode: 0o700 });
+      // A folder that was made: check again that no link inside it leads out.
+      if ((await mkdir(folder, { recursive: true, mode: 0o700 })) !== undefined) this.dataRoot.resolve(path);
       madeFolders.add(folder);
-      // The folder was just made: check again that no link inside it leads out.
-      this.dataRoot.resolve(path);
     }
     return target;
   }

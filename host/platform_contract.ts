@@ -175,6 +175,26 @@ export function platformContract(name: string, start: StartTarget): void {
         expect(text((await get('/slow?ms=0', { signal: new AbortController().signal })).body)).toBe('slow 0');
       });
 
+      it('makes the exchanges of one queue one after another; other queues go on, and a stopped one holds up nothing', async () => {
+        const hanging = new AbortController();
+        const reached = new Promise<{ closed: Promise<void> }>((resolve) => (site.onHang = resolve));
+        const first = get('/hang', { queue: 'q', timeoutMs: 60_000, signal: hanging.signal });
+        const waiting = new AbortController();
+        const cancelled = get('/echo', { queue: 'q', signal: waiting.signal });
+        let secondAnswered = false;
+        const second = get('/slow?ms=0', { queue: 'q' }).then((answer) => ((secondAnswered = true), answer));
+        await reached;
+        site.onHang = null;
+        expect(text((await get('/slow?ms=0', { queue: 'other' })).body)).toBe('slow 0');
+        expect(text((await get('/slow?ms=0')).body)).toBe('slow 0');
+        expect(secondAnswered).toBe(false);
+        waiting.abort();
+        await expect(cancelled).rejects.toMatchObject({ name: 'AbortError' });
+        hanging.abort();
+        await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+        expect(text((await second).body)).toBe('slow 0');
+      });
+
       it('lets a fast site answer while a slow one is still pending', async () => {
         const order: string[] = [];
         const slow = get('/slow?ms=600').then(() => order.push('slow'));
@@ -196,6 +216,7 @@ export function platformContract(name: string, start: StartTarget): void {
         ['a body that is not bytes', { method: 'POST', body: 'text' }, /body must be bytes/],
         ['an unsupported method', { method: 'DELETE' }, /unsupported method "DELETE"/],
         ['no time limit', { timeoutMs: 0 }, /positive time limit/],
+        ['a queue that is not named by a text', { queue: 5 }, /queue must be named by a text/],
       ])('refuses a request with %s', async (_, change, message) => {
         await expect(get('/echo', change as never)).rejects.toThrow(message);
       });

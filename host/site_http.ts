@@ -36,6 +36,8 @@ function joinHeaders(raw: string[]): Record<string, string> {
 export class HostSiteHttp implements SiteHttp {
   private readonly agents = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };
   private readonly own: OwnAddress;
+  /** The last exchange asked for on each queue, settled when it is over. */
+  private readonly queues = new Map<string, Promise<void>>();
 
   constructor(private readonly options: SiteHttpOptions) {
     this.own = new OwnAddress(options.ownPorts);
@@ -48,6 +50,29 @@ export class HostSiteHttp implements SiteHttp {
     } catch (error) {
       return Promise.reject(error);
     }
+    const queue = request.queue;
+    if (queue == null) return this.send(request, url);
+    const before = this.queues.get(queue) ?? Promise.resolve();
+    const answer = before.then(() => this.send(request, url));
+    const over = answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(queue, over);
+    void over.then(() => {
+      if (this.queues.get(queue) === over) this.queues.delete(queue);
+    });
+    const signal = request.signal;
+    if (!signal) return answer;
+    // Cancelled while it waits: it fails at once, and makes no request when its turn comes.
+    return new Promise<SiteResponse>((resolve, reject) => {
+      const onAbort = () => reject(abortError(url.href));
+      signal.addEventListener('abort', onAbort, { once: true });
+      answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
+  }
+
+  private send(request: SiteRequest, url: URL): Promise<SiteResponse> {
     const describe = `${request.method} ${url.href}`;
     const signal = request.signal;
     if (signal?.aborted) return Promise.reject(abortError(url.href));
@@ -124,6 +149,7 @@ export class HostSiteHttp implements SiteHttp {
     }
     if (request.body != null && !(request.body instanceof Uint8Array)) throw new SiteHttpError('a request body must be bytes');
     if (request.signal !== undefined && !(request.signal instanceof AbortSignal)) throw new SiteHttpError('a request signal must be an AbortSignal');
+    if (request.queue != null && typeof request.queue !== 'string') throw new SiteHttpError('a request queue must be named by a text');
     if (!METHODS.has(request.method)) throw new SiteHttpError(`unsupported method ${JSON.stringify(request.method)}: GET, POST or PUT`);
     if (!Number.isFinite(request.timeoutMs) || request.timeoutMs <= 0) throw new SiteHttpError('a request needs a positive time limit');
     let url: URL;

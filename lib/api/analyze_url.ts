@@ -1,6 +1,6 @@
 import type { Rule } from '../database/rule';
 import { siteCharset, type Charset } from '../utils/charsets';
-import { get, percentByte, post, put, UrlResponse, type RequestBody } from './analyze_url_client';
+import { get, percentByte, post, put, UrlResponse, type RequestBody, type SendVia } from './analyze_url_client';
 import { shippedSiteFixes, type SiteFixes } from './site_fixes';
 
 export { UrlResponse } from './analyze_url_client';
@@ -26,6 +26,9 @@ export interface UrlRuleOptions {
   scripts: UrlScriptHost;
   /** Aborting it cancels the request. */
   signal?: AbortSignal;
+  /** The queue the request waits in (see `SiteRequest.queue`), and who hears that it has been handed over. */
+  queue?: string;
+  onSent?: () => void;
 }
 
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -106,7 +109,8 @@ export class AnalyzeUrl {
 
   /** One URL rule of a step into one request; "null" and scripts that give "null" make none. */
   static async urlRuleParser(urlRule: string, rule: Rule, page: number, options: UrlRuleOptions): Promise<UrlResponse> {
-    const { keyword = '', pageSize, result = '', scripts, signal } = options;
+    const { keyword = '', pageSize, result = '', scripts, signal, queue, onSent } = options;
+    const via: SendVia = { signal, queue, onSent };
     const text = urlRule.trim();
     if (text === 'null') return UrlResponse.empty();
     if (text.startsWith('@js:')) {
@@ -114,7 +118,7 @@ export class AnalyzeUrl {
       const [, value] = await Promise.all([environment, scripts.evaluate(text.slice(4))]);
       // A script that gives nothing asks for no request, like one that gives "null".
       if (value === 'null' || value === null || value === undefined) return UrlResponse.empty();
-      return AnalyzeUrl.parser(value, rule, signal);
+      return AnalyzeUrl.parser(value, rule, via);
     }
     const inJson = text.startsWith('{');
     const placed = inJson ? KEYWORD_MARK : addressKeyword(keyword);
@@ -129,27 +133,27 @@ export class AnalyzeUrl {
     };
     let filled = text.replace(PLACEHOLDERS, (name) => values[name]);
     if (AnalyzeUrl.siteFixes.keywordSuffix.some((fragment) => filled.includes(fragment))) filled += placed;
-    if (!inJson) return AnalyzeUrl.parser(filled, rule, signal);
-    return AnalyzeUrl._sendObject(placeKeyword(readRequestObject(filled), keyword), rule, signal);
+    if (!inJson) return AnalyzeUrl.parser(filled, rule, via);
+    return AnalyzeUrl._sendObject(placeKeyword(readRequestObject(filled), keyword), rule, via);
   }
 
   /** A plain address, a JSON request object (text or object) or any other value, sent for `rule`. */
-  static parser(request: unknown, rule: RequestRule, signal?: AbortSignal): Promise<UrlResponse> {
+  static parser(request: unknown, rule: RequestRule, via: SendVia = {}): Promise<UrlResponse> {
     if (request === null || request === undefined) return Promise.reject(new Error('no request was given'));
     if (typeof request === 'string') {
       const text = request.trim();
-      if (text === '') return get(rule.host, { headers: {}, signal });
+      if (text === '') return get(rule.host, { headers: {}, ...via });
       if (text.startsWith('{')) {
         try {
-          return AnalyzeUrl._sendObject(readRequestObject(text), rule, signal);
+          return AnalyzeUrl._sendObject(readRequestObject(text), rule, via);
         } catch (error) {
           return Promise.reject(error);
         }
       }
-      return AnalyzeUrl._sendAddress(text, rule, signal);
+      return AnalyzeUrl._sendAddress(text, rule, via);
     }
-    if (isMap(request)) return AnalyzeUrl._sendObject(request, rule, signal);
-    return AnalyzeUrl._sendAddress(String(request), rule, signal);
+    if (isMap(request)) return AnalyzeUrl._sendObject(request, rule, via);
+    return AnalyzeUrl._sendAddress(String(request), rule, via);
   }
 
   /** The absolute address of `url` on the site `host`. */
@@ -166,7 +170,7 @@ export class AnalyzeUrl {
     return rule.userAgent.trim() === '' ? DEFAULT_USER_AGENT : rule.userAgent;
   }
 
-  private static async _sendObject(object: Record<string, unknown>, rule: RequestRule, signal?: AbortSignal): Promise<UrlResponse> {
+  private static async _sendObject(object: Record<string, unknown>, rule: RequestRule, via: SendVia): Promise<UrlResponse> {
     const members: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(object)) members[name.toLowerCase()] = value;
 
@@ -197,19 +201,19 @@ export class AnalyzeUrl {
     const method = members.method === undefined || members.method === null ? 'get' : String(members.method).toLowerCase();
     switch (method) {
       case 'get':
-        return get(address, { headers, signal });
+        return get(address, { headers, ...via });
       case 'put':
-        return put(address, requestBody(members.body), headers, signal);
+        return put(address, requestBody(members.body), headers, via);
       case 'post': {
         if (encodingName !== null && !codec) throw new Error(`${JSON.stringify(encodingName)} is no known character set`);
-        return post(address, requestBody(members.body), codec ?? null, headers, signal);
+        return post(address, requestBody(members.body), codec ?? null, headers, via);
       }
       default:
         throw new Error('error parser url rule');
     }
   }
 
-  private static _sendAddress(text: string, rule: RequestRule, signal?: AbortSignal): Promise<UrlResponse> {
+  private static _sendAddress(text: string, rule: RequestRule, via: SendVia): Promise<UrlResponse> {
     const address = AnalyzeUrl.urlFix(text, rule.host);
     const headers: Record<string, string> = {
       'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
@@ -217,6 +221,6 @@ export class AnalyzeUrl {
       Cookie: rule.cookies,
     };
     if (AnalyzeUrl.siteFixes.encodedReferer.some((fragment) => address.includes(fragment))) headers.Referer = encodeURIComponent(address);
-    return get(address, { headers, signal });
+    return get(address, { headers, ...via });
   }
 }

@@ -67,8 +67,18 @@ function absolute(url: string): string {
   }
 }
 
-async function send(method: SiteMethod, url: string, headers: Record<string, string>, body?: Uint8Array, signal?: AbortSignal): Promise<UrlResponse> {
-  const answer = await platform().siteHttp.exchange({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS, signal });
+/** How a request travels: its cancelling signal, its queue, and who hears that it has been handed over. */
+export interface SendVia {
+  signal?: AbortSignal;
+  queue?: string;
+  /** Told when the request has been handed to the platform (in its queue, the order is then kept). */
+  onSent?: () => void;
+}
+
+async function send(method: SiteMethod, url: string, headers: Record<string, string>, body: Uint8Array | undefined, { signal, queue, onSent }: SendVia): Promise<UrlResponse> {
+  const exchange = platform().siteHttp.exchange({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS, signal, queue });
+  onSent?.();
+  const answer = await exchange;
   return new UrlResponse(answer.status, answer.headers, answer.body, { method, url, headers });
 }
 
@@ -112,11 +122,11 @@ function encodeBody(body: RequestBody, codec: Charset, headers: Record<string, s
 }
 
 /** A GET, following redirects by itself; aborting `signal` cancels it. */
-export async function get(url: string, { headers = {}, signal }: { headers?: Record<string, string>; signal?: AbortSignal } = {}): Promise<UrlResponse> {
+export async function get(url: string, { headers = {}, ...via }: { headers?: Record<string, string> } & SendVia = {}): Promise<UrlResponse> {
   let address = absolute(url);
   let sent = headers;
   for (let redirects = 0; ; redirects++) {
-    const response = await send('GET', address, sent, undefined, signal);
+    const response = await send('GET', address, sent, undefined, via);
     const location = redirectTarget(response);
     if (location === undefined) return response;
     if (redirects === MAX_GET_REDIRECTS) throw new Error(`more than ${MAX_GET_REDIRECTS} redirects from ${url}`);
@@ -130,18 +140,18 @@ export async function get(url: string, { headers = {}, signal }: { headers?: Rec
  * A POST of a text (in `encoding`, UTF-8 when none) or of form fields. One 301 or 302 is followed with a
  * GET of its location, resolved against the request (a relative location works, the port is kept).
  */
-export async function post(url: string, body: RequestBody | null, encoding: Charset | null, headers: Record<string, string> = {}, signal?: AbortSignal): Promise<UrlResponse> {
+export async function post(url: string, body: RequestBody | null, encoding: Charset | null, headers: Record<string, string> = {}, via: SendVia = {}): Promise<UrlResponse> {
   const address = absolute(url);
   const [bytes, sent] = body === null ? [undefined, headers] : encodeBody(body, encoding ?? UTF8, headers);
-  const response = await send('POST', address, sent, bytes, signal);
+  const response = await send('POST', address, sent, bytes, via);
   const location = response.headers['location'];
   if ((response.statusCode !== 301 && response.statusCode !== 302) || !location) return response;
   const next = new URL(location, address).href;
-  return send('GET', next, headersFor(address, next, sent), undefined, signal);
+  return send('GET', next, headersFor(address, next, sent), undefined, via);
 }
 
 /** A PUT of a text in UTF-8 or of form fields; redirects are not followed. */
-export async function put(url: string, body: RequestBody | null, headers: Record<string, string> = {}, signal?: AbortSignal): Promise<UrlResponse> {
+export async function put(url: string, body: RequestBody | null, headers: Record<string, string> = {}, via: SendVia = {}): Promise<UrlResponse> {
   const [bytes, sent] = body === null ? [undefined, headers] : encodeBody(body, UTF8, headers);
-  return send('PUT', absolute(url), sent, bytes, signal);
+  return send('PUT', absolute(url), sent, bytes, via);
 }

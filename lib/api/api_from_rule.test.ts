@@ -247,6 +247,27 @@ describe('content', () => {
     expect(log.mock.calls[0][0]).toMatch(/^解析失败: Error: .*content-type/);
   });
 
+  it.each([
+    ['before its one page is read when reading it asks no site', { contentItems: 'p@text' }, ['sent', '/c', 'done', 'read']],
+    ['after the last page of a chapter of several pages', contentRule, ['/c', 'read', '/c_2', 'read', 'sent', 'done']],
+    ['at the end when a script reads the page', { contentItems: '@js:result' }, ['/c', 'read', 'sent', 'done']],
+    ['at the end when the source has a script of its own', { contentItems: 'p@text', loadJs: 'var seen = 1;' }, ['/c', 'read', 'sent', 'done']],
+    ['at the end when a script makes the address', { contentUrl: '@js:result', contentItems: 'p@text' }, ['/c', 'read', 'sent', 'done']],
+  ])('tells its caller that its requests are queued and done %s', async (_name, fields, order) => {
+    const events: string[] = [];
+    routes = (path) => (events.push(path), { body: path === '/c' ? pageOf(1, '一') : html('') });
+    const extract = APIFromRUle.extraction.extract.bind(APIFromRUle.extraction);
+    vi.spyOn(APIFromRUle.extraction, 'extract').mockImplementation(async (...args) => {
+      const page = await extract(...args);
+      events.push('read');
+      return page;
+    });
+    const exchange = vi.spyOn(platform.siteHttp, 'exchange');
+    await source(fields).contentAnswer('/c', { queue: 'chapter', onRequestsSent: () => events.push('sent'), onRequestsDone: () => events.push('done') });
+    expect(events).toEqual(order);
+    expect(exchange.mock.calls.map(([request]) => request.queue)).toEqual(order.filter((event) => event.startsWith('/')).map(() => 'chapter'));
+  });
+
   it('gives every call the address of its own last page, however the calls interleave', async () => {
     routes = (path) => ({ body: html(`<p>${path}</p>`), delayMs: path === '/slow' ? 80 : 0 });
     const [slow, fast] = await Promise.all([source({ contentItems: 'p@text' }).contentAnswer('/slow'), source({ contentItems: 'p@text' }).contentAnswer('/fast')]);

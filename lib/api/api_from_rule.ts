@@ -25,6 +25,19 @@ export interface ContentAnswer {
   lastUrl: string | null;
 }
 
+export interface ContentOptions {
+  /** The queue the call's requests wait in (see `SiteRequest.queue`). */
+  queue?: string;
+  /**
+   * Each called once, as soon as the call will hand over (`onRequestsSent`) or make (`onRequestsDone`)
+   * no further request: for its last page, when the rule shows that no page follows and reading makes no
+   * request of its own, when that page's request has gone into the queue and when its answer is back;
+   * otherwise when the call ends. A caller may queue its next request, or send it, from then on.
+   */
+  onRequestsSent?: () => void;
+  onRequestsDone?: () => void;
+}
+
 /** One fetched page: its address (the base of its links) and its text. */
 interface Page {
   address: string;
@@ -44,6 +57,11 @@ interface PageLoop {
   url: string;
   /** Called with every page the loop keeps; records its address where the caller wants it. */
   onPage(address: string): void;
+  /** The queue of the loop's requests. */
+  queue?: string;
+  /** Told when the request for a page after which the loop fetches no other has been handed over, and when its answer is back. */
+  onLastSent?: () => void;
+  onLastAnswered?: () => void;
   /** Reads the page's text: its next-page address (null when there is no rule for it) and what to do. */
   extract(text: string, environment: Promise<void>): Promise<{ next: string | null; outcome: PageOutcome }>;
 }
@@ -151,10 +169,15 @@ export class APIFromRUle extends API {
    * The chapter's lines, its pages joined. A failure after the first line keeps what was read; before
    * it, sources of content type 1 (with a toast) and 2 fail, others answer what they have.
    */
-  async contentAnswer(url: string): Promise<ContentAnswer> {
+  async contentAnswer(url: string, { queue, onRequestsSent, onRequestsDone }: ContentOptions = {}): Promise<ContentAnswer> {
     const rule = this.rule;
     APIFromRUle.lastContentUrl = null;
     const answer: ContentAnswer = { lines: [], lastUrl: null };
+    const rules = contentRules(rule);
+    const requestsSent = once(onRequestsSent);
+    const requestsDone = once(onRequestsDone);
+    // Scripts and web views may ask sites for more while a page is read.
+    const readingAsks = rule.loadJs.trim() !== '' || usesStep({ kind: 'content', content: '', rules });
     try {
       await withStep((step) =>
         this.pageLoop(step, {
@@ -165,8 +188,11 @@ export class APIFromRUle extends API {
             APIFromRUle.lastContentUrl = address;
             answer.lastUrl = address;
           },
+          queue,
+          onLastSent: readingAsks ? undefined : requestsSent,
+          onLastAnswered: readingAsks ? undefined : requestsDone,
           async extract(text, environment) {
-            const page: ContentPage = await afterEnvironment(environment, { kind: 'content', content: text, rules: contentRules(rule) }, step, rule.name);
+            const page: ContentPage = await afterEnvironment(environment, { kind: 'content', content: text, rules }, step, rule.name);
             const { lines } = page;
             if (lines.length === 0 || lines.join('').trim() === '') return { next: page.next, outcome: 'end' };
             answer.lines.push(...lines);
@@ -179,6 +205,9 @@ export class APIFromRUle extends API {
       console.log(`解析失败: ${String(error)}`);
       if (this.ruleContentType === 1) Utils.toast('获取章节失败，请重试');
       if (this.ruleContentType === 1 || this.ruleContentType === 2) throw error;
+    } finally {
+      requestsSent();
+      requestsDone();
     }
     return answer;
   }
@@ -203,7 +232,10 @@ export class APIFromRUle extends API {
       } else if (paged) urlRule = template;
       else return;
 
-      const page = await fetchPage(urlRule, rule, index, { result: loop.url, scripts: step });
+      // A script that makes the address may ask sites for more, outside the queue.
+      const last = (index === APIFromRUle.settings.pageLimit || (loop.nextRule === '' && !paged)) && !urlRule.trim().startsWith('@js:');
+      const page = await fetchPage(urlRule, rule, index, { result: loop.url, scripts: step, queue: loop.queue, onSent: last ? loop.onLastSent : undefined });
+      if (last) loop.onLastAnswered?.();
       if (page === null) return;
       if (index > 1 && ((page.byAddress && seen.has(page.address)) || page.text === previousText)) return;
       if (page.byAddress) seen.add(page.address);
@@ -279,6 +311,16 @@ async function afterEnvironment<J extends ExtractionJob>(environment: Promise<vo
   read.catch(() => undefined);
   await environment;
   return read;
+}
+
+/** Calls `tell` the first time it is called, and never again. */
+function once(tell: (() => void) | undefined): () => void {
+  let told = false;
+  return () => {
+    if (told) return;
+    told = true;
+    tell?.();
+  };
 }
 
 /** Runs one step in a script context of its own, so that steps running at once keep their own globals. */

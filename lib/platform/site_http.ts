@@ -13,6 +13,11 @@ export interface SiteRequest {
    * host; the signal itself never travels, the bridge client tells the host.
    */
   signal?: AbortSignal;
+  /**
+   * Exchanges naming the same queue are made one after another, in the order they were asked for: a
+   * caller can hand over its next request before the answer to the one before has reached it.
+   */
+  queue?: string;
 }
 
 export interface SiteResponse {

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readingChapterTitle } from '../../../stand_ins/book_sites/sites/reading_site';
+import { APIFromRUle } from '../../api/api_from_rule';
 import type { SearchItem } from '../../database/search_item';
 import { toastHost } from '../../framework/toast';
 import { ChapterFiles } from '../../utils/cache_util';
@@ -7,6 +9,7 @@ import { CachedChapterMarks } from './chapter_marks';
 import { setUpReadingEnv } from './reading_test_env';
 
 const { readingBook } = setUpReadingEnv();
+afterEach(() => vi.restoreAllMocks());
 
 async function scannedOwner(book: SearchItem, { canCache = true } = {}) {
   const marks = new CachedChapterMarks();
@@ -46,6 +49,21 @@ describe('whole-book download', () => {
     expect(maxInFlight).toBeGreaterThan(1);
     expect(marks.flags.value).toEqual(Array(20).fill(true));
     expect((await owner.chapterFiles!.storedIndexes()).size).toBe(20);
+  });
+
+  it("asks for a worker's next chapter while the page of the one before is still being read", async () => {
+    const { book, chapterRequests } = await readingBook({ chapters: 9 });
+    const { owner, marks } = await scannedOwner(book);
+    const extract = APIFromRUle.extraction.extract.bind(APIFromRUle.extraction);
+    // Worker 0's first page is read only once the site has been asked for its second chapter.
+    vi.spyOn(APIFromRUle.extraction, 'extract').mockImplementation(async (job, ...rest) => {
+      if (String(job.content).includes(`<h1>${readingChapterTitle(0)}</h1>`)) {
+        while (!(await chapterRequests()).includes(8)) await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return extract(job, ...rest);
+    });
+    expect(await downloadAllChapters(owner)).toEqual({ chapters: 9, failed: 0 });
+    expect(marks.flags.value).toEqual(Array(9).fill(true));
   });
 
   it('counts a failing chapter in the closing toast and goes on with the worker that met it', async () => {

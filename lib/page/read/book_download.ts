@@ -34,35 +34,73 @@ export function workerIndexes(worker: number, chapterCount: number): number[] {
 const running = new Map<number, Promise<DownloadOutcome>>();
 
 /**
- * One worker: one request at a time. The file of a chapter is written while the next one is fetched
- * (one write outstanding), so the writes do not add to the time of the requests.
+ * Chapters a worker may have fetched and not yet stored: enough that the start of the page readers (a
+ * few hundred milliseconds) or a slow write does not hold up its requests.
+ */
+const CHAPTERS_BEHIND = 16;
+
+interface ChapterDownload {
+  /** Its requests are all in the worker's queue. */
+  queued: Promise<void>;
+  /** The site has answered them all. */
+  answered: Promise<void>;
+  /** Its file is written; false when it is not stored. */
+  stored: Promise<boolean>;
+}
+
+function downloadChapter(owner: BookDownloadOwner, book: SearchItem, source: APIFromRUle, index: number, queue: string): ChapterDownload {
+  let onRequestsSent!: () => void;
+  let onRequestsDone!: () => void;
+  const queued = new Promise<void>((resolve) => (onRequestsSent = resolve));
+  const answered = new Promise<void>((resolve) => (onRequestsDone = resolve));
+  const stored = (async () => {
+    let paragraphs: string[] = [];
+    try {
+      paragraphs = await fetchChapterParagraphs(book, index, source, { queue, onRequestsSent, onRequestsDone });
+    } catch (error) {
+      // One failing chapter is counted; its worker goes on with the next one.
+      console.log('download chapter failed -> ' + index + ' ' + String(error));
+    } finally {
+      onRequestsSent();
+      onRequestsDone();
+    }
+    if (paragraphs.length === 0 || !(await owner.canUseCache()) || !(await storeChapterFile(owner.chapterFiles, index, paragraphs))) return false;
+    owner.markCached(index, true);
+    return true;
+  })();
+  return { queued, answered, stored };
+}
+
+let nextQueue = 1;
+
+/**
+ * One worker: one request at a time, its chapters in order. Its requests wait in a queue of their own
+ * at the platform, which makes them one after another: the next one is handed over while the site
+ * answers the one before (never more than one waits), and a chapter is read and stored while the
+ * worker goes on, so only the site's answers take its time.
  */
 async function runWorker(owner: BookDownloadOwner, book: SearchItem, source: APIFromRUle, indexes: readonly number[], stored: ReadonlySet<number>): Promise<number> {
+  const queue = `book-download-${nextQueue++}`;
   let failed = 0;
-  let writing: Promise<void> = Promise.resolve();
+  const behind: Promise<void>[] = [];
+  let before: Promise<void> = Promise.resolve();
   for (const index of indexes) {
     if (stored.has(index)) {
       owner.markCached(index, true);
       continue;
     }
-    let paragraphs: string[] = [];
-    try {
-      paragraphs = await fetchChapterParagraphs(book, index, source);
-    } catch (error) {
-      // One failing chapter is counted; its worker goes on with the next one.
-      console.log('download chapter failed -> ' + index + ' ' + String(error));
-    }
-    const store = async () => {
-      if (paragraphs.length === 0 || !(await owner.canUseCache()) || !(await storeChapterFile(owner.chapterFiles, index, paragraphs))) {
-        failed++;
-        return;
-      }
-      owner.markCached(index, true);
-    };
-    await writing;
-    writing = store();
+    const chapter = downloadChapter(owner, book, source, index, queue);
+    behind.push(
+      chapter.stored.then((ok) => {
+        if (!ok) failed++;
+      }),
+    );
+    await chapter.queued;
+    await before;
+    before = chapter.answered;
+    if (behind.length >= CHAPTERS_BEHIND) await behind.shift();
   }
-  await writing;
+  await Promise.all(behind);
   return failed;
 }
 

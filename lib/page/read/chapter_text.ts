@@ -1,4 +1,4 @@
-import type { APIFromRUle } from '../../api/api_from_rule';
+import type { APIFromRUle, ContentOptions } from '../../api/api_from_rule';
 import { APIManager } from '../../api/api_manager';
 import type { SearchItem } from '../../database/search_item';
 
@@ -41,10 +41,10 @@ export function removeJunkParagraphs(paragraphs: string[]): string[] {
  * A chapter's paragraphs from its source (`source`, or the one the book names); none when the source gave no text. The chapter's `contentUrl` is this call's own last page, so
  * loads running side by side never swap their addresses.
  */
-export async function fetchChapterParagraphs(book: SearchItem, index: number, source?: APIFromRUle): Promise<string[]> {
+export async function fetchChapterParagraphs(book: SearchItem, index: number, source?: APIFromRUle, options?: ContentOptions): Promise<string[]> {
   const chapter = book.chapters?.[index];
   const url = chapter?.url ?? '';
-  const answer = source ? await source.contentAnswer(url) : await APIManager.getContentAnswer(book.originTag ?? '', url);
+  const answer = await (source ?? (await APIManager.chooseAPI(book.originTag ?? ''))).contentAnswer(url, options);
   if (chapter) chapter.contentUrl = answer.lastUrl;
   // No text at all is no chapter, not one empty paragraph (which would be stored as an empty file).
   return answer.lines.join('').trim() === '' ? [] : splitParagraphs(answer.lines);
