@@ -1,5 +1,5 @@
 // Runs in the host's page: the bookshelf over a shelf of many books, from mounting to the end of its
-// new-chapter check, measured.
+// new-chapter check, measured; the main thread's tasks are traced from outside.
 import { SearchItem } from '../lib/database/search_item';
 import { SearchItemManager } from '../lib/database/search_item_manager';
 import { HistoryItemManager } from '../lib/database/history_item_manager';
@@ -20,11 +20,18 @@ export interface BookshelfReport {
   firstPaintMs: number;
   checkMs: number;
   books: number;
-  longestTaskMs: number;
+  /** Books that the check found new chapters for. */
+  gained: number;
 }
 
-/** Stores a shelf of `urls.length` books of the reading site, each with `stored` chapters. */
-export async function storeShelf(rules: unknown[], urls: string[], stored: number): Promise<void> {
+export interface StoredBook {
+  url: string;
+  /** How many chapters the book's stored list holds. */
+  stored: number;
+}
+
+/** Stores a shelf of books of the reading site with their stored chapter lists. */
+export async function storeShelf(rules: unknown[], shelf: StoredBook[]): Promise<void> {
   const { platform } = connectPagePlatform();
   setPlatform(platform);
   setSdks(desktopSdks(platform));
@@ -32,24 +39,19 @@ export async function storeShelf(rules: unknown[], urls: string[], stored: numbe
   await RuleStore.open();
   const { Rule } = await import('../lib/database/rule');
   await Global.ruleDao!.insertOrUpdateRules(rules.map((rule) => Rule.fromJson(rule)));
-  const books = urls.map((url, index) => {
+  const books = shelf.map(({ url }, index) => {
     const book = new SearchItem({ origin: '静读书屋', originTag: 'sample-reading', ruleContentType: 0 }, { name: `书${index}`, author: '林间听雨', chapter: '', cover: '', description: '', tags: [], url });
     book.id = 1_700_000_000_000_000 + index;
     return book;
   });
   SearchItemManager._searchItem = books;
   await SearchItemManager.saveSearchItem({ saveToServer: false });
-  await Promise.all(books.map((book) => SearchItemManager.saveChapter(book.id, Array.from({ length: stored }, () => ({ toJson: () => ({ name: '章', url: '' }) }) as never))));
+  await Promise.all(books.map((book, index) => SearchItemManager.saveChapter(book.id, Array.from({ length: shelf[index].stored }, () => ({ toJson: () => ({ name: '章', url: '' }) }) as never))));
   SearchItemManager._searchItem = [];
 }
 
 /** Loads the shelf as a start does and shows the bookshelf; reports its first paint and its new-chapter check. */
 export async function openBookshelf(): Promise<BookshelfReport> {
-  let longestTaskMs = 0;
-  const tasks = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
-  });
-  tasks.observe({ type: 'longtask', buffered: false });
   const started = performance.now();
   SearchItemManager.initSearchItem();
   HistoryItemManager.initHistoryItem();
@@ -58,9 +60,10 @@ export async function openBookshelf(): Promise<BookshelfReport> {
   let settled = 0;
   let checked!: () => void;
   const done = new Promise<void>((resolve) => (checked = resolve));
-  const source = SearchItemManager.chapterSource;
-  SearchItemManager.chapterSource = (originTag, url) =>
-    source(originTag, url).finally(() => {
+  // A book's check ends once a gained chapter list is stored and the shelf told.
+  const refreshItem = SearchItemManager.refreshItem;
+  SearchItemManager.refreshItem = (item) =>
+    refreshItem(item).finally(() => {
       if (++settled === books) checked();
     });
   const navigator = new Navigator({ routes: TuPages, registry: services, initialRoute: TuRoutes.home });
@@ -73,6 +76,5 @@ export async function openBookshelf(): Promise<BookshelfReport> {
   await done;
   const checkMs = performance.now() - started;
   await new Promise((resolve) => setTimeout(resolve, 100));
-  tasks.disconnect();
-  return { firstPaintMs, checkMs, books, longestTaskMs };
+  return { firstPaintMs, checkMs, books, gained: SearchItemManager._searchItem.filter((book) => book.hasNewChapter).length };
 }

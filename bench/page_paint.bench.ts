@@ -14,6 +14,9 @@ export default async function (): Promise<void> {
         `fastest ${m.min.toFixed(2)} ms, ${(m.min / copy.min).toFixed(2)}x the fastest copy`,
     );
   }
+  const curlDrag = curl.find((m) => m.scenario === 'curl mid-drag')!;
+  console.log(`curl mid-drag p95: ${curlDrag.p95.toFixed(2)} ms (goal: under 4 ms)`);
+  console.log(`curl mid-drag p95 / full-canvas copy p95: ${(curlDrag.p95 / copy.p95).toFixed(2)}x (goal: at most 3x)`);
   const dropped = await run<{ frames: number; dropped: number[] }>(`bench.droppedCurlFrames()`);
-  console.log(`curl release under the stepping ticker: ${dropped.dropped.length} of ${dropped.frames} frames dropped${dropped.dropped.length ? ` (${dropped.dropped.join(', ')})` : ''}`);
+  console.log(`curl release under the stepping ticker, frames dropped of ${dropped.frames}: ${dropped.dropped.length} (goal: at most 0)${dropped.dropped.length ? `; frames ${dropped.dropped.join(', ')}` : ''}`);
 }

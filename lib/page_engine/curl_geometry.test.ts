@@ -1,8 +1,30 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cornerFor, curlPoints, flapOutline, reflect, uncoveredOutline, type Outline, type Point } from './curl_geometry';
+import { cornerFor, curlPoints, depthPast, flapOutline, lipOutline, reflect, uncoveredOutline, uncoveredWithin, type Outline, type Point } from './curl_geometry';
 
 const page = { width: 400, height: 800 };
+
+function flatten(outline: Outline): Point[] {
+  const points = [outline[0].to];
+  for (const { to, via } of outline.slice(1)) {
+    const from = points[points.length - 1];
+    if (!via) points.push(to);
+    else for (let t = 1 / 32; t <= 1; t += 1 / 32) points.push({ x: (1 - t) ** 2 * from.x + 2 * t * (1 - t) * via.x + t * t * to.x, y: (1 - t) ** 2 * from.y + 2 * t * (1 - t) * via.y + t * t * to.y });
+  }
+  return points;
+}
+// Non-zero winding, as a canvas fills and clips.
+function inside(polygon: Point[], { x, y }: Point): boolean {
+  let winding = 0;
+  polygon.forEach((a, i) => {
+    const b = polygon[(i + 1) % polygon.length];
+    const side = (b.x - a.x) * (y - a.y) - (x - a.x) * (b.y - a.y);
+    if (a.y <= y && b.y > y && side > 0) winding += 1;
+    if (a.y > y && b.y <= y && side < 0) winding -= 1;
+  });
+  return winding !== 0;
+}
+
 const bottom = cornerFor(700, page);
 
 describe('curl geometry', () => {
@@ -68,26 +90,6 @@ describe('curl geometry', () => {
   });
 
   it('splits the curled-away region into the uncovered next page and the flap, as cutting out the triangle of the apexes and the touch would', () => {
-    const flatten = (outline: Outline): Point[] => {
-      const points = [outline[0].to];
-      for (const { to, via } of outline.slice(1)) {
-        const from = points[points.length - 1];
-        if (!via) points.push(to);
-        else for (let t = 1 / 32; t <= 1; t += 1 / 32) points.push({ x: (1 - t) ** 2 * from.x + 2 * t * (1 - t) * via.x + t * t * to.x, y: (1 - t) ** 2 * from.y + 2 * t * (1 - t) * via.y + t * t * to.y });
-      }
-      return points;
-    };
-    // Non-zero winding, as a canvas fills and clips.
-    const inside = (polygon: Point[], { x, y }: Point) => {
-      let winding = 0;
-      polygon.forEach((a, i) => {
-        const b = polygon[(i + 1) % polygon.length];
-        const side = (b.x - a.x) * (y - a.y) - (x - a.x) * (b.y - a.y);
-        if (a.y <= y && b.y > y && side > 0) winding += 1;
-        if (a.y > y && b.y <= y && side < 0) winding -= 1;
-      });
-      return winding !== 0;
-    };
     fc.assert(
       fc.property(fc.boolean(), fc.double({ min: -300, max: 450, noNaN: true }), fc.double({ min: -100, max: 900, noNaN: true }), (top, x, y) => {
         const corner = cornerFor(top ? 0 : 800, page);
@@ -107,6 +109,31 @@ describe('curl geometry', () => {
             if (inside(flap, q) !== (inside(curledThroughTouch, q) && inTriangle)) differing += 1;
           }
         }
+        // A sample lying on an edge may fall either way.
+        expect(differing).toBeLessThanOrEqual(2);
+      }),
+      { numRuns: 40 },
+    );
+  });
+  it('cuts the shaded strips out of the outlines: the flap past the start line, the next page up to a reach of a quarter of the curl or more', () => {
+    fc.assert(
+      fc.property(fc.boolean(), fc.double({ min: -300, max: 450, noNaN: true }), fc.double({ min: -100, max: 900, noNaN: true }), fc.double({ min: 0.25, max: 1.2, noNaN: true }), (top, x, y, share) => {
+        const corner = cornerFor(top ? 0 : 800, page);
+        const p = curlPoints({ x, y }, corner, page);
+        fc.pre(!p.flat);
+        const reach = share * p.touchToCorner;
+        const depth = depthPast(p, corner);
+        const [uncovered, flap] = [flatten(uncoveredOutline(p, corner)), flatten(flapOutline(p))];
+        const [within, lip] = [flatten(uncoveredWithin(p, corner, reach)), flatten(lipOutline(p))];
+        let differing = 0;
+        for (let sy = 0.5; sy < page.height; sy += 12) {
+          for (let sx = 0.5; sx < page.width; sx += 12) {
+            const q = { x: sx, y: sy };
+            if (inside(within, q) !== (inside(uncovered, q) && depth.of(q) <= reach)) differing += 1;
+            if (inside(lip, q) !== (inside(flap, q) && depth.of(q) >= 0)) differing += 1;
+          }
+        }
+        expect(depth.of({ x: corner.cornerX, y: corner.cornerY })).toBeGreaterThan(0);
         // A sample lying on an edge may fall either way.
         expect(differing).toBeLessThanOrEqual(2);
       }),

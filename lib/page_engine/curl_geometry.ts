@@ -124,3 +124,34 @@ export function uncoveredOutline(p: CurlPoints, { cornerX, cornerY }: Corner): O
 export function flapOutline(p: CurlPoints): Outline {
   return [{ to: p.vertex1 }, { to: p.end1, via: halfway(p.control1, p.end1) }, { to: p.touch }, { to: p.end2 }, { to: p.vertex2, via: halfway(p.end2, p.control2) }];
 }
+
+/**
+ * How far a point lies past the line from start1 to start2, towards the corner. The fold's shadows
+ * are gradients across that line, so a gradient laid along this depth needs no rotated frame.
+ */
+export function depthPast(p: CurlPoints, { cornerX, cornerY }: Corner): { normal: Point; of: (point: Point) => number } {
+  const [dx, dy] = [p.start2.x - p.start1.x, p.start2.y - p.start1.y];
+  const length = Math.hypot(dx, dy);
+  let normal = { x: -dy / length, y: dx / length };
+  if ((cornerX - p.start1.x) * normal.x + (cornerY - p.start1.y) * normal.y < 0) normal = { x: -normal.x, y: -normal.y };
+  return { normal, of: (point) => (point.x - p.start1.x) * normal.x + (point.y - p.start1.y) * normal.y };
+}
+
+/** The flap's strip on the corner's side of the start line: between that line and the apexes' chord. */
+export function lipOutline(p: CurlPoints): Outline {
+  return [{ to: p.vertex1 }, { to: p.end1, via: halfway(p.control1, p.end1) }, { to: p.end2 }, { to: p.vertex2, via: halfway(p.end2, p.control2) }];
+}
+
+/**
+ * The uncovered next page as far as `reach` past the start line, for a reach of at least an eighth
+ * of the touch's distance to the corner (the apexes' depth). The page's edges from the start points
+ * to the corner are straight and the depth grows evenly along them, so the cut falls at one share of each.
+ */
+export function uncoveredWithin(p: CurlPoints, corner: Corner, reach: number): Outline {
+  const whole = uncoveredOutline(p, corner);
+  const cornerDepth = depthPast(p, corner).of({ x: corner.cornerX, y: corner.cornerY });
+  if (!(reach < cornerDepth)) return whole;
+  const share = reach / cornerDepth;
+  const towardsCorner = (from: Point): Point => ({ x: from.x + (corner.cornerX - from.x) * share, y: from.y + (corner.cornerY - from.y) * share });
+  return [{ to: towardsCorner(p.start1) }, ...whole.slice(1), { to: towardsCorner(p.start2) }];
+}

@@ -14,6 +14,8 @@ function recordingContext() {
     {
       get: (_target, name) => {
         if (name === 'drawImage') return (picture: { page?: number }, x: number) => picture.page !== undefined && drawn.push({ page: picture.page, x });
+        // A picture made a fill is drawn where the fill goes.
+        if (name === 'createPattern') return (picture: { page?: number }) => (picture.page !== undefined && drawn.push({ page: picture.page, x: 0 }), { setTransform: () => {} });
         if (name === 'createLinearGradient') return () => gradient;
         if (name === 'getTransform') return () => ({ b: 0, c: 0 });
         return () => {};
@@ -30,7 +32,7 @@ function engineWith(animation: string, values: Record<number, number>): PaintedE
   return { config, textPages, currentIndex: 3, firstIndex: 0, lastIndex: 6, getAnimationPostion: (i) => values[i] ?? (i < 3 ? 0 : 1) };
 }
 
-const pictures = { get: (page: TextPage) => ({ page: page.number - 1 }) } as unknown as PagePictures;
+const pictures = { get: (page: TextPage) => ({ page: page.number - 1 }), back: (page: TextPage) => ({ page: page.number - 1 }) } as unknown as PagePictures;
 const shadows = { take: () => ({ canvas: {}, context: recordingContext().context }), bandOf: () => ({}) } as unknown as ShadowCanvas;
 const surface: PaintSurface = { size: { width: 390, height: 844 }, pixelRatio: 1, statusInset: 0, pictures, shadows };
 

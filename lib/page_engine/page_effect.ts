@@ -1,8 +1,8 @@
-import { cornerFor, curlPoints, flapOutline, uncoveredOutline, type Corner, type CurlPoints, type Outline, type Point, type Size } from './curl_geometry';
+import { cornerFor, curlPoints, depthPast, flapOutline, lipOutline, uncoveredOutline, uncoveredWithin, type Corner, type CurlPoints, type Outline, type Point, type Size } from './curl_geometry';
 import { argbToCss } from './decoration';
 import { PageAnimation } from './page_animation';
-import { backColour, lightShadowColour, shadowColour, type Context2D, type PagePictures } from './page_picture';
-import type { ShadowCanvas } from './shadow_canvas';
+import { lightShadowColour, shadowColour, type Context2D, type PagePictures } from './page_picture';
+import { blurRuns, type ShadowCanvas } from './shadow_canvas';
 import type { TextCompositionConfig } from './text_composition_config';
 import type { TextPage } from './text_page';
 
@@ -62,18 +62,38 @@ function coverShadow(context: Context2D, surface: PaintSurface, edge: number, he
   context.drawImage(band, edge, 0, width / ratio, rows / ratio);
 }
 
-/**
- * The soft band left of x that the flip's edge casts, under a clip that ends at x: the other half of
- * the band would fall under the flip. It reaches a point past x, so that the clip alone cuts it.
- */
+/** The soft band left of x that the flip's edge casts: the other half of the band would fall under the flip. */
 function edgeShadow(context: Context2D, x: number, height: number, colour: number): void {
   const reach = 10;
   const gradient = context.createLinearGradient(x - reach, 0, x, 0);
   gradient.addColorStop(0, 'rgba(0, 0, 0, 0)');
   gradient.addColorStop(1, argbToCss(colour));
   context.fillStyle = gradient;
-  context.fillRect(x - reach, 0, reach + 1, height);
+  context.fillRect(x - reach, 0, reach, height);
 }
+
+/**
+ * A gradient across the start line: `stops` from the line to `reach` past it, as the normal points.
+ * Beyond either end it keeps its end colours, which the outlines it fills never reach.
+ */
+function gradientPast(context: Context2D, origin: Point, normal: Point, reach: number, [from, to]: [string, string]): CanvasGradient {
+  const gradient = context.createLinearGradient(origin.x, origin.y, origin.x + normal.x * reach, origin.y + normal.y * reach);
+  gradient.addColorStop(0, from);
+  gradient.addColorStop(1, to);
+  return gradient;
+}
+
+/** A picture as a fill at one pixel per device pixel. Repeating, which the fills never show, keeps the copy fast. */
+function pictureFill(context: Context2D, picture: Picture, pixelRatio: number): CanvasPattern | string {
+  const pattern = context.createPattern(picture, 'repeat');
+  if (!pattern) return 'transparent';
+  pattern.setTransform({ a: 1 / pixelRatio, b: 0, c: 0, d: 1 / pixelRatio, e: 0, f: 0 });
+  return pattern;
+}
+
+/** The blur of the shadow the lifted corner casts, and how far from its edges it can be seen. */
+const blurOfShadow = 10;
+const blurReach = 15;
 
 /** Shapes are drawn this far off the canvas so that only their shadow falls on it. */
 const offCanvas = 100000;
@@ -177,11 +197,11 @@ export class TextCompositionEffect {
           this.pageSize = surface.size;
           const next = this.picture(a + 1, surface);
           if (this.points && !this.points.flat) {
-            this.drawTopPage(context, surface, picture, this.points);
+            this.drawTopPage(context, surface, engine.textPages.get(a)!, this.points);
             if (next) this.drawBottomPage(context, surface, next, this.points);
           }
         } else {
-          const previous = this.picture(a - 1, surface);
+          const previous = engine.textPages.get(a - 1);
           if (previous) this.drawBackwardFlip(context, surface, previous);
         }
       }
@@ -189,41 +209,42 @@ export class TextCompositionEffect {
     context.restore();
   }
 
-  private drawTopPage(context: Context2D, surface: PaintSurface, picture: Picture, p: CurlPoints): void {
+  private drawTopPage(context: Context2D, surface: PaintSurface, page: TextPage, p: CurlPoints): void {
     const { config } = this.composition;
     const size = surface.size;
     const { cornerX, cornerY, isTopCorner } = this.corner;
     // The page itself is already drawn; the shadow its lifted part casts on it, within the box it may
     // reach: the triangle's box on the page, and the blur's margin.
     const [e, g] = isTopCorner ? [-5, 5] : [-5, -5];
-    const xs = [p.touch.x, p.control1.x, p.control2.x].map((x) => x + e);
-    const ys = [p.touch.y, p.control1.y, p.control2.y].map((y) => y + g);
-    const left = Math.max(0, Math.min(...xs) - 12);
-    const top = Math.max(0, Math.min(...ys) - 12);
-    const width = Math.min(size.width, Math.max(...xs) + 12) - left;
-    const height = Math.min(size.height, Math.max(...ys) + 12) - top;
-    if (width > 0 && height > 0) {
+    const triangle = [p.touch, p.control2, p.control1].map(({ x, y }) => ({ x: x + e, y: y + g }));
+    const xs = triangle.map(({ x }) => x);
+    const ys = triangle.map(({ y }) => y);
+    const box = { left: Math.max(0, Math.min(...xs) - 12), top: Math.max(0, Math.min(...ys) - 12), right: Math.min(size.width, Math.max(...xs) + 12), bottom: Math.min(size.height, Math.max(...ys) + 12) };
+    if (box.right > box.left && box.bottom > box.top) {
       // Whole points around the box, with a point to spare, so that scaling reads shadow at its edges.
-      const [x0, y0] = [Math.floor(left) - 1, Math.floor(top) - 1];
-      const shadow = surface.shadows.take(Math.ceil(left + width) + 1 - x0, Math.ceil(top + height) + 1 - y0);
+      const [x0, y0] = [Math.floor(box.left) - 1, Math.floor(box.top) - 1];
+      const shadow = surface.shadows.take(Math.ceil(box.right) + 1 - x0, Math.ceil(box.bottom) + 1 - y0);
       shadow.context.translate(-x0, -y0);
-      castShadow(shadow.context, shadowColour(config), 10, (shape) => {
-        shape.moveTo(p.touch.x + e, p.touch.y + g);
-        shape.lineTo(p.control2.x + e, p.control2.y + g);
-        shape.lineTo(p.control1.x + e, p.control1.y + g);
+      castShadow(shadow.context, shadowColour(config), blurOfShadow, (shape) => {
+        shape.moveTo(triangle[0].x, triangle[0].y);
+        shape.lineTo(triangle[1].x, triangle[1].y);
+        shape.lineTo(triangle[2].x, triangle[2].y);
         shape.closePath();
       });
-      context.drawImage(shadow.canvas, left - x0, top - y0, width, height, left, top, width, height);
+      context.fillStyle = argbToCss(shadowColour(config));
+      for (const run of blurRuns(triangle, box, x0, y0, blurReach)) {
+        if (run.kind === 'inside') context.fillRect(run.x, run.y, run.width, run.height);
+        else context.drawImage(shadow.canvas, run.x - x0, run.y - y0, run.width, run.height, run.x, run.y, run.width, run.height);
+      }
     }
 
-    // The flap. The canvas's own edges keep it within the page.
-    context.save();
+    // The flap, the back of the page mirrored across the fold. The canvas's own edges keep it within
+    // the page. Near its curled edges the mirror falls off the page, where the flap shows its colour.
     trace(context, flapOutline(p));
-    context.clip();
     context.fillStyle = argbToCss(config.backgroundColor);
-    context.fillRect(0, 0, size.width, size.height);
-
+    context.fill();
     context.save();
+    context.clip();
     const dis = Math.hypot(cornerX - p.control1.x, p.control2.y - cornerY);
     const ra = (cornerX - p.control1.x) / dis;
     const rb = (p.control2.y - cornerY) / dis;
@@ -232,75 +253,63 @@ export class TextCompositionEffect {
     context.translate(-p.control1.x, -p.control1.y);
     // Under the veil the mirrored text is a shade: the nearest pixel serves, at a fraction of the cost.
     context.imageSmoothingEnabled = false;
-    context.drawImage(picture, 0, 0, size.width, size.height);
+    context.drawImage(surface.pictures.back(page, size, config, surface.pixelRatio), 0, 0, size.width, size.height);
     context.restore();
-    context.fillStyle = argbToCss(backColour(config));
-    context.fillRect(0, 0, size.width, size.height);
 
+    // The fold's shadow on the flap lies past the start line, in the strip up to the apexes' chord,
+    // which ends before the gradient does: filling that strip needs no clip.
+    const depth = depthPast(p, this.corner);
     const f1 = Math.abs((p.start1.x + p.control1.x) / 2 - p.control1.x);
     const f2 = Math.abs((p.start2.y + p.control2.y) / 2 - p.control2.y);
-    const w = (isTopCorner ? 1 : -1) * (Math.min(f1, f2) + 2);
-    context.translate(p.start1.x, p.start1.y);
-    context.rotate(Math.atan2(p.control1.x - cornerX, p.control2.y - cornerY));
-    const gradient = context.createLinearGradient(0, 0, w, 0);
-    gradient.addColorStop(0, 'rgba(0, 0, 0, 0)');
-    gradient.addColorStop(1, argbToCss(shadowColour(config)));
-    context.fillStyle = gradient;
-    context.fillRect(Math.min(0, w), 0, Math.abs(w), p.diagonal);
-    context.restore();
+    const w = Math.min(f1, f2) + 2;
+    context.fillStyle = gradientPast(context, p.start1, depth.normal, w, ['rgba(0, 0, 0, 0)', argbToCss(shadowColour(config))]);
+    trace(context, lipOutline(p));
+    context.fill();
   }
 
   private drawBottomPage(context: Context2D, surface: PaintSurface, next: Picture, p: CurlPoints): void {
     const { config } = this.composition;
-    const size = surface.size;
-    const { cornerX, cornerY, isTopCorner } = this.corner;
-    context.save();
+    // A pattern fill of a path copies the picture at a fraction of the cost of a copy under a clip.
+    context.fillStyle = pictureFill(context, next, surface.pixelRatio);
     trace(context, uncoveredOutline(p, this.corner));
-    context.clip();
-    context.drawImage(next, 0, 0, size.width, size.height);
-    context.translate(p.start1.x, p.start1.y);
-    context.rotate(Math.atan2(p.control1.x - cornerX, p.control2.y - cornerY));
+    context.fill();
+    // The shadow the flap casts on the next page fades out at a quarter of the distance to the corner.
     const reach = p.touchToCorner / 4;
-    const shadow = argbToCss(shadowColour(config));
-    const [from, to] = isTopCorner ? [0, reach] : [-reach, 0];
-    const gradient = context.createLinearGradient(from, 0, to, 0);
-    gradient.addColorStop(0, isTopCorner ? shadow : 'rgba(0, 0, 0, 0)');
-    gradient.addColorStop(1, isTopCorner ? 'rgba(0, 0, 0, 0)' : shadow);
-    context.fillStyle = gradient;
-    context.fillRect(from, 0, reach, p.diagonal);
-    context.restore();
+    const depth = depthPast(p, this.corner);
+    context.fillStyle = gradientPast(context, p.start1, depth.normal, reach, [argbToCss(shadowColour(config)), 'rgba(0, 0, 0, 0)']);
+    trace(context, uncoveredWithin(p, this.corner, reach));
+    context.fill();
   }
 
   /** The previous page folding back in from the left along a vertical line at the touch. */
-  private drawBackwardFlip(context: Context2D, surface: PaintSurface, previous: Picture): void {
+  private drawBackwardFlip(context: Context2D, surface: PaintSurface, previousPage: TextPage): void {
     const { config } = this.composition;
     const { width: W, height: H } = surface.size;
-    const x = this.touch.x;
+    const ratio = surface.pixelRatio;
+    const previous = surface.pictures.get(previousPage, surface.size, config, ratio);
+    // On whole device pixels both parts meet without a seam and are copied, not resampled; and a
+    // copy without a clip costs a fraction of one under it.
+    const x = Math.round(this.touch.x * ratio) / ratio;
     const d = 2 * x - W;
-    context.save();
-    context.beginPath();
-    context.rect(0, 0, d, H);
-    context.clip();
-    context.drawImage(previous, 0, 0, W, H);
-    edgeShadow(context, d, H, shadowColour(config));
-    context.restore();
-
-    context.save();
-    context.beginPath();
-    context.rect(d, 0, x - d, H);
-    context.clip();
-    context.translate(2 * x, 0);
-    context.scale(-1, 1);
-    context.imageSmoothingEnabled = false;
-    context.drawImage(previous, 0, 0, W, H);
-    context.fillStyle = argbToCss(backColour(config));
-    context.fillRect(0, 0, W, H);
-    const g = Math.min((W - x) / 2, 30);
-    const gradient = context.createLinearGradient(x, 0, x + g, 0);
-    gradient.addColorStop(0, argbToCss(shadowColour(config)));
-    gradient.addColorStop(1, 'rgba(0, 0, 0, 0)');
-    context.fillStyle = gradient;
-    context.fillRect(x, 0, g, H);
-    context.restore();
+    if (d > 0) {
+      context.drawImage(previous, 0, 0, d * ratio, H * ratio, 0, 0, d, H);
+      edgeShadow(context, d, H, shadowColour(config));
+    }
+    // The fold: the right part of the page's back, mirrored into the strip from d to x.
+    const from = Math.max(x, 0);
+    if (W > from) {
+      context.save();
+      context.translate(2 * x, 0);
+      context.scale(-1, 1);
+      context.imageSmoothingEnabled = false;
+      context.drawImage(surface.pictures.back(previousPage, surface.size, config, ratio), from * ratio, 0, (W - from) * ratio, H * ratio, from, 0, W - from, H);
+      const g = Math.min((W - x) / 2, 30);
+      const gradient = context.createLinearGradient(x, 0, x + g, 0);
+      gradient.addColorStop(0, argbToCss(shadowColour(config)));
+      gradient.addColorStop(1, 'rgba(0, 0, 0, 0)');
+      context.fillStyle = gradient;
+      context.fillRect(x, 0, g, H);
+      context.restore();
+    }
   }
 }

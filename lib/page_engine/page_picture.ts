@@ -93,6 +93,7 @@ const paintedFields = ['backgroundColor', 'fontColor', 'fontSize', 'fontHeight',
  */
 export class PagePictures {
   private readonly kept = new Map<TextPage, { key: string; raster: Raster; context: Context2D; opaque: boolean }>();
+  private backKept: { page: TextPage; key: string; raster: Raster; context: Context2D; opaque: boolean } | null = null;
 
   constructor(private readonly capacity = 6) {}
 
@@ -119,7 +120,31 @@ export class PagePictures {
     return raster;
   }
 
+  /**
+   * The back of a lifted page: its picture under the back colour. The veil is even, so veiling the
+   * picture once equals veiling its mirror image on every frame, at a fraction of the cost; only the
+   * page being curled is kept.
+   */
+  back(page: TextPage, size: Size, config: TextCompositionConfig, pixelRatio: number): Raster {
+    const picture = this.get(page, size, config, pixelRatio);
+    const { opaque, key: pictureKey } = this.kept.get(page)!;
+    const key = `${pictureKey}|${backColour(config)}`;
+    const held = this.backKept;
+    if (held?.page === page && held.key === key) return held.raster;
+    const reusable = held?.raster.width === picture.width && held.raster.height === picture.height && held.opaque === opaque;
+    const { raster, context } = reusable ? held : makeRaster(picture.width, picture.height, opaque);
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.globalCompositeOperation = 'copy';
+    context.drawImage(picture, 0, 0);
+    context.globalCompositeOperation = 'source-over';
+    context.fillStyle = argbToCss(backColour(config));
+    context.fillRect(0, 0, raster.width, raster.height);
+    this.backKept = { page, key, raster, context, opaque };
+    return raster;
+  }
+
   clear(): void {
     this.kept.clear();
+    this.backKept = null;
   }
 }

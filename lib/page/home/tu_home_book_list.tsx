@@ -2,7 +2,7 @@ import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, closestCenter, 
 import { SortableContext, arrayMove, rectSortingStrategy, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import addIcon from '../../assets/tumiread/icon_add_book.svg';
 import notSelectedIcon from '../../assets/tumiread/icon_edit_not_select.svg';
 import selectedIcon from '../../assets/tumiread/icon_edit_select.svg';
@@ -38,19 +38,23 @@ export const TuHomeBookList = observer(function TuHomeBookList({ controller }: {
   const books = controller.bookList.value.slice();
   const editing = controller.isEdit.value;
   const scroller = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const width = box.width;
   const [dragged, setDragged] = useState<SearchItem | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const measure = () => setWidth(element.clientWidth - 2 * MARGIN);
-    measure();
-    const observer = new ResizeObserver(measure);
+    // Read when the browser reports the box, after its own layout: measuring at mount would force a
+    // layout and draw the tiles in the same task as the whole page's first render.
+    const observer = new ResizeObserver(() => {
+      const next = { width: element.clientWidth - 2 * MARGIN, height: element.clientHeight };
+      setBox((shown) => (shown.width === next.width && shown.height === next.height ? shown : next));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -74,7 +78,7 @@ export const TuHomeBookList = observer(function TuHomeBookList({ controller }: {
   return (
     <PullToRefresh triggerOffset={80} holdMs={0} enabled={dragged === null} atTop={() => (scroller.current?.scrollTop ?? 0) <= 0} onRefresh={refresh}>
       <div ref={scroller} data-testid="shelf-grid" onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)} style={{ height: '100%', overflowY: 'auto', padding: `0 ${MARGIN}px 24px`, boxSizing: 'border-box' }}>
-        {width > 0 && !editing && <WindowedGrid books={books} layout={layout} width={width} scrollTop={scrollTop} viewport={scroller.current?.clientHeight ?? 0} controller={controller} />}
+        {width > 0 && !editing && <WindowedGrid books={books} layout={layout} width={width} scrollTop={scrollTop} viewport={box.height} controller={controller} />}
         {width > 0 && editing && (
           <DndContext sensors={sensors} accessibility={dragAccessibility(books, keys)} collisionDetection={closestCenter} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragged(null)}>
             <SortableContext items={keys} strategy={rectSortingStrategy}>
@@ -117,7 +121,7 @@ const ROW_BUFFER = 2;
 function WindowedGrid({ books, layout, width, scrollTop, viewport, controller }: { books: SearchItem[]; layout: ShelfGridLayout; width: number; scrollTop: number; viewport: number; controller: TuHomeController }) {
   const rows = Math.ceil(books.length / layout.columns);
   const firstRow = Math.max(0, Math.floor(scrollTop / layout.rowStride) - ROW_BUFFER);
-  const lastRow = Math.min(rows - 1, Math.ceil((scrollTop + Math.max(viewport, 844)) / layout.rowStride) + ROW_BUFFER);
+  const lastRow = Math.min(rows - 1, Math.ceil((scrollTop + viewport) / layout.rowStride) + ROW_BUFFER);
   const shown: number[] = [];
   for (let index = firstRow * layout.columns; index < Math.min(books.length, (lastRow + 1) * layout.columns); index++) shown.push(index);
   return (
@@ -125,22 +129,44 @@ function WindowedGrid({ books, layout, width, scrollTop, viewport, controller }:
       {shown.map((index) => {
         const book = books[index];
         const place = tileOffset(layout, index, width);
-        return (
-          <div
-            key={tileKey(book, index)}
-            role="listitem"
-            aria-label={book.isAddItem ? '添加书籍' : (book.name ?? '')}
-            className="tu-tap"
-            onClick={() => controller.bookItemClick(index).catch(reportUncaughtError)}
-            style={{ position: 'absolute', left: place.left, top: place.top, width: SHELF_TILE.width, height: SHELF_TILE.height }}
-          >
-            <TuHomeBookItem book={book} editing={false} />
-          </div>
-        );
+        return <WindowedTile key={tileKey(book, index)} book={book} look={tileLook(book)} index={index} left={place.left} top={place.top} controller={controller} />;
       })}
     </div>
   );
 }
+
+/**
+ * What a tile outside edit mode shows of its book. Books change in place, so the tiles are memoised on
+ * this rather than on the record: a refresh of the shelf (one per book that gained chapters) redraws
+ * only the tiles whose book changed.
+ */
+function tileLook(book: SearchItem): string {
+  return JSON.stringify([book.name, book.cover, book.coverError, book.origin, book.hasNewChapter, book.chapter]);
+}
+
+interface WindowedTileProps {
+  book: SearchItem;
+  /** `tileLook` of the book; only compared. */
+  look: string;
+  index: number;
+  left: number;
+  top: number;
+  controller: TuHomeController;
+}
+
+const WindowedTile = memo(function WindowedTile({ book, index, left, top, controller }: WindowedTileProps) {
+  return (
+    <div
+      role="listitem"
+      aria-label={book.isAddItem ? '添加书籍' : (book.name ?? '')}
+      className="tu-tap"
+      onClick={() => controller.bookItemClick(index).catch(reportUncaughtError)}
+      style={{ position: 'absolute', left, top, width: SHELF_TILE.width, height: SHELF_TILE.height }}
+    >
+      <TuHomeBookItem book={book} editing={false} />
+    </div>
+  );
+});
 
 function SortableTile({ id, book, index, controller }: { id: string; book: SearchItem; index: number; controller: TuHomeController }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });

@@ -215,6 +215,10 @@ describe('login', () => {
 describe('the start and the life cycle', () => {
   it('formats the date line in Chinese', () => {
     expect(shelfDate(new Date(2026, 11, 26))).toEqual(['12月26日', '星期六']);
+    expect(shelfDate(new Date(2027, 0, 3))).toEqual(['01月03日', '星期日']);
+    // Every weekday as the Chinese locale names it.
+    const week = Array.from({ length: 7 }, (_, day) => new Date(2026, 11, 27 + day));
+    expect(week.map((date) => shelfDate(date)[1])).toEqual(week.map((date) => new Intl.DateTimeFormat('zh-CN', { weekday: 'long' }).format(date)));
   });
 
   it('fetches the quote and, while search is off, acts once on the first usable network', async () => {

@@ -42,11 +42,14 @@ export interface FloatingViewState {
   refresh(): void;
 }
 
+// The weekday names as the Chinese locale writes them; building a date formatter for them costs the
+// shelf's first render several milliseconds.
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+
 /** Today as "MM月dd日 EEEE" in Chinese: the part before the blank and the weekday. */
 export function shelfDate(now: Date): [string, string] {
   const pad = (n: number) => String(n).padStart(2, '0');
-  const week = new Intl.DateTimeFormat('zh-CN', { weekday: 'long' }).format(now);
-  return [`${pad(now.getMonth() + 1)}月${pad(now.getDate())}日`, week];
+  return [`${pad(now.getMonth() + 1)}月${pad(now.getDate())}日`, WEEKDAYS[now.getDay()]];
 }
 
 /** The trailing tile that adds a book; never stored, never equal to a book. */
