@@ -86,7 +86,7 @@ export default async function (): Promise<void> {
   const chapterRules = { ...rule, chapterList: rule.chapterList.replace(/^-/, '') };
   await race('3,000-entry chapter list from its text', () => byRules({ kind: 'chapters', content: listPage, rules: chapterRules }), () => chaptersByHand(parseHtml(listPage)), 2, 3);
   const listRoot = parseHtml(listPage);
-  await race('3,000-entry chapter list over a tree parsed once', () => byRules({ kind: 'chapters', content: listRoot, rules: chapterRules }), () => chaptersByHand(listRoot), 5, 3, null);
+  await race('3,000-entry chapter list over a tree parsed once', () => byRules({ kind: 'chapters', content: listRoot, rules: chapterRules }), () => chaptersByHand(listRoot), 5, 3);
 
   const big = searchPage('夜', Array.from({ length: 400 }, (_, i) => bookItem(SAMPLE_BOOKS[i % SAMPLE_BOOKS.length])).join(''));
   const kb = new TextEncoder().encode(big).length / 1024;

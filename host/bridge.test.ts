@@ -172,6 +172,36 @@ describe('bridge connections', () => {
     expect(released).toEqual([3]);
   });
 
+  it('starts a burst of calls in arrival order, the first at once and the rest after what it sent has gone out', async () => {
+    const burstData = mkdtempSync(join(tmpdir(), 'bridge-burst-'));
+    const started: number[] = [];
+    // Sockets are written on the tick after the call that wrote them: that tick must have come.
+    const flushed: number[] = [];
+    const burstHost = await startHost({
+      dataRoot: burstData,
+      pageDir,
+      log: () => undefined,
+      extraServices: () => ({
+        burst: () => ({
+          start: (n: number) => {
+            started.push(n);
+            process.nextTick(() => flushed.push(n));
+            return flushed.length;
+          },
+        }),
+      }),
+    });
+    const { client } = connectNodeClient(burstHost);
+    await client.call('device', 'info');
+    const calls = Array.from({ length: 40 }, (_, n) => n);
+    const flushedBefore = await Promise.all(calls.map((n) => client.call<number>('burst', 'start', n)));
+    expect(started).toEqual(calls);
+    expect(flushedBefore.slice(0, 2)).toEqual([0, 1]);
+    client.close();
+    await burstHost.close();
+    rmSync(burstData, { recursive: true, force: true });
+  });
+
   it('answers an unknown call with a clear failure', async () => {
     const { client } = connectNodeClient(host);
     await expect(client.call('files', 'constructor')).rejects.toThrow(/no such bridge call: files.constructor/);

@@ -63,6 +63,35 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** Longest stretch of starting calls before the event loop gets a turn. */
+const START_SLICE_MS = 1;
+
+/**
+ * Starts calls in arrival order: the first at once when none is waiting, the rest of a burst (a search
+ * over many sources) in slices between turns of the event loop. What the first sends then goes out at
+ * once (a socket is written after the turn that asked for it), and the answers of calls under way are
+ * read while the burst is still starting.
+ */
+function startsInSlices(): (start: () => void) => void {
+  const waiting: Array<() => void> = [];
+  let turnTaken = false;
+  const nextSlice = () => {
+    const until = performance.now() + START_SLICE_MS;
+    turnTaken = waiting.length > 0;
+    while (waiting.length > 0 && performance.now() < until) waiting.shift()!();
+    if (turnTaken) setImmediate(nextSlice);
+  };
+  return (start) => {
+    if (turnTaken || waiting.length > 0) {
+      waiting.push(start);
+      return;
+    }
+    turnTaken = true;
+    start();
+    setImmediate(nextSlice);
+  };
+}
+
 /** Serves the page on 127.0.0.1 and answers its bridge connections. */
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -177,6 +206,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     const tables = new Map<string, ServiceMethods>();
     for (const [name, adapter] of Object.entries(options.services)) tables.set(name, adapter(connection));
 
+    const startCall = startsInSlices();
     let refused = false;
     ws.on('message', (data: Buffer, isBinary: boolean) => {
       // Frames that arrived before the connection was refused are not handled either.
@@ -206,23 +236,25 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         ws.pause();
         waitingToRead.add(ws);
       }
-      // Started at once and answered whenever done: calls of one page run side by side, in arrival order.
-      let result: Promise<unknown>;
-      try {
-        result = Promise.resolve((fn as (...a: unknown[]) => unknown)(...args));
-      } catch (error) {
-        result = Promise.reject(error);
-      }
-      result
-        .then(
-          (value) => reply({ kind: 'answer', id, value: value ?? null }),
-          (error: unknown) => {
-            const { name, message: text } = error instanceof Error ? error : { name: 'Error', message: String(error) };
-            reply({ kind: 'failure', id, error: { name, message: describeError(text) } });
-          },
-        )
-        .catch((error: Error) => log(`host -> an answer could not be sent: ${error.message}`))
-        .finally(() => answered(data.length));
+      // Answered whenever done: calls of one page run side by side.
+      startCall(() => {
+        let result: Promise<unknown>;
+        try {
+          result = Promise.resolve((fn as (...a: unknown[]) => unknown)(...args));
+        } catch (error) {
+          result = Promise.reject(error);
+        }
+        result
+          .then(
+            (value) => reply({ kind: 'answer', id, value: value ?? null }),
+            (error: unknown) => {
+              const { name, message: text } = error instanceof Error ? error : { name: 'Error', message: String(error) };
+              reply({ kind: 'failure', id, error: { name, message: describeError(text) } });
+            },
+          )
+          .catch((error: Error) => log(`host -> an answer could not be sent: ${error.message}`))
+          .finally(() => answered(data.length));
+      });
     });
     const ended = new Promise<void>((resolve) => {
       ws.on('close', () => {

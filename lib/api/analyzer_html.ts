@@ -1,10 +1,77 @@
 import type { Element } from 'domhandler';
 import { Analyzer } from './analyzer';
-import { attributeOf, childElements, innerHtml, nodeText, outerHtml, parseHtml, removeNode, selectBelow } from './analyzer_html_dom';
+import { attributeOf, childElements, innerHtml, nodeText, outerHtml, parseHtml, removeNode, selectBelow, selectorOf, type Selector } from './analyzer_html_dom';
 import { isElement, isElementList, textForm } from './analyzer_value';
 
 const imageTag = /<img[^>]*>/g;
 const blockTag = /<\/?(?:div|p|br|hr|h\d|article|dd|dl)[^>]*>/g;
+
+type Extractor = (element: Element) => string;
+
+const extractors: Record<string, Extractor> = {
+  text: (element) => nodeText(element).trim(),
+  textNodes: (element) =>
+    childElements(element)
+      .map(nodeText)
+      .filter((text) => text !== '')
+      .join('\n')
+      .trim(),
+  id: (element) => attributeOf(element, 'id') ?? '',
+  outerHtml: (element) => outerHtml(element).trim(),
+  innerHtml: (element) => innerHtml(element).trim(),
+  html: (element) => {
+    // Changes the tree: later rules over the same element no longer see its scripts and styles.
+    for (const hidden of selectBelow('script, style', element)) removeNode(hidden);
+    return AnalyzerHtml.getHtmlString(outerHtml(element));
+  },
+};
+
+/** The extractors whose texts keep the blanks around them. */
+const untrimmed = new Set(['id', 'html']);
+
+/** What an extractor name reads of an element: one of the named readings, else the attribute of that name. */
+function extractor(name: string): Extractor {
+  if (Object.hasOwn(extractors, name)) return extractors[name];
+  return (element) => attributeOf(element, name)?.trim() ?? '';
+}
+
+/** A rule of this analyzer taken apart once: the selector before its last "@" and the extractor after it. */
+interface CssRule {
+  selector: Selector | null;
+  extract: Extractor;
+}
+
+const cssRules = new Map<string, CssRule>();
+const CSS_RULES_KEPT = 512;
+
+function cssRule(rule: string): CssRule {
+  let found = cssRules.get(rule);
+  if (!found) {
+    const at = rule.lastIndexOf('@');
+    found = at < 0 ? { selector: null, extract: extractor(rule) } : { selector: selectorOf(rule.slice(0, at)), extract: extractor(rule.slice(at + 1)) };
+    if (cssRules.size >= CSS_RULES_KEPT) cssRules.clear();
+    cssRules.set(rule, found);
+  }
+  return found;
+}
+
+/**
+ * The one text that a rule gives over an element: its texts trimmed, the empty ones dropped, joined by
+ * two blanks. It is what the manager makes of `getString`, without the list in between, for the rules
+ * read once for every item of a page.
+ */
+export function elementText(rule: string): (element: Element) => string {
+  const { selector: found, extract } = cssRule(rule);
+  if (!found) return untrimmed.has(rule) ? (element) => extract(element).trim() : extract;
+  return (element) => {
+    let out = '';
+    for (const item of found.selectBelow(element)) {
+      const text = extract(item).trim();
+      if (text !== '') out = out === '' ? text : `${out}  ${text}`;
+    }
+    return out;
+  };
+}
 
 /** CSS over HTML: "selector@extractor" gives texts, a bare extractor reads the element itself. */
 export class AnalyzerHtml extends Analyzer {
@@ -26,12 +93,11 @@ export class AnalyzerHtml extends Analyzer {
   }
 
   getStringList(rule: string): string[] {
-    const at = rule.lastIndexOf('@');
-    if (at < 0) return [this._getResult(this.element, rule)];
-    const extractor = rule.slice(at + 1);
+    const { selector: found, extract } = cssRule(rule);
+    if (!found) return [extract(this.element)];
     const texts: string[] = [];
-    for (const element of selectBelow(rule.slice(0, at), this.element)) {
-      const text = this._getResult(element, extractor);
+    for (const element of found.selectBelow(this.element)) {
+      const text = extract(element);
       if (text !== '') texts.push(text);
     }
     return texts;
@@ -39,31 +105,6 @@ export class AnalyzerHtml extends Analyzer {
 
   getElements(rule: string): Element[] {
     return selectBelow(rule, this.element);
-  }
-
-  _getResult(element: Element, extractor: string): string {
-    switch (extractor) {
-      case 'text':
-        return nodeText(element).trim();
-      case 'textNodes':
-        return childElements(element)
-          .map(nodeText)
-          .filter((text) => text !== '')
-          .join('\n')
-          .trim();
-      case 'id':
-        return attributeOf(element, 'id') ?? '';
-      case 'outerHtml':
-        return outerHtml(element).trim();
-      case 'innerHtml':
-        return innerHtml(element).trim();
-      case 'html':
-        // Changes the tree: later rules over the same element no longer see its scripts and styles.
-        for (const hidden of selectBelow('script, style', element)) removeNode(hidden);
-        return AnalyzerHtml.getHtmlString(outerHtml(element));
-      default:
-        return attributeOf(element, extractor)?.trim() ?? '';
-    }
   }
 
   /** Plain text of an HTML text: block tags become line breaks, image tags stay on lines of their own. */

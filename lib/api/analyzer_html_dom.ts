@@ -35,47 +35,73 @@ type Query = ReturnType<typeof _compileUnsafe<AnyNode, Element>>;
  * A selector compiled once for all elements it is used over. css-select binds ":scope" to the context
  * array it compiles with and reads that array's item at match time, so the array is refilled with the
  * current element before each query. Whether the context element has an element parent decides how the
- * selector is made relative, hence two compiled forms per selector.
+ * selector is made relative, hence two compiled forms per selector, each made on first use.
  */
 interface CompiledSelector {
   query: Query;
   context: Array<Element | null>;
 }
 
+/** A selector group ready to be used below any element. */
+export class Selector {
+  private below: CompiledSelector | null = null;
+  private atRoot: CompiledSelector | null = null;
+
+  constructor(readonly text: string) {}
+
+  /**
+   * The elements below `element` (itself excluded) that match, in document order. The element takes
+   * part in matching as the root of what lies below it, so "li a" over an item li finds its links; what
+   * lies above it does not count.
+   */
+  selectBelow(element: Element): Element[] {
+    const hasParent = element.parent !== null && isTag(element.parent);
+    const compiled = (hasParent ? this.below : this.atRoot) ?? this.compile(element, hasParent);
+    const { query, context } = compiled;
+    // Given a lone element, css-select matches below it as if it were not there; given as a list, it
+    // counts, and is found first when it matches itself.
+    context[0] = element;
+    try {
+      const found = selectAll<AnyNode, Element>(query, [element], selectOptions);
+      // A leading "+" or "~" reaches the element's siblings, which lie outside it.
+      if (query.shouldTestNextSiblings) return found.filter((node) => liesBelow(node, element));
+      if (found.length > 0 && found[0] === element) found.shift();
+      return found;
+    } finally {
+      // The compiled selector outlives the page; it must not keep the page's tree alive.
+      context[0] = null;
+    }
+  }
+
+  private compile(element: Element, hasParent: boolean): CompiledSelector {
+    const context: Array<Element | null> = [element];
+    const compiled = { query: _compileUnsafe<AnyNode, Element>(this.text, selectOptions, context as Element[]), context };
+    if (hasParent) this.below = compiled;
+    else this.atRoot = compiled;
+    return compiled;
+  }
+}
+
 // Results are not cached by css-select across queries: the scope changes between them, and "html"
 // extraction removes nodes from trees that earlier queries saw.
 const selectOptions: Options<AnyNode, Element> = { cacheResults: false };
-const compiledSelectors = new Map<string, CompiledSelector>();
-const COMPILED_SELECTORS_KEPT = 512;
+const selectors = new Map<string, Selector>();
+const SELECTORS_KEPT = 512;
 
-function compiledSelector(selector: string, element: Element): CompiledSelector {
-  const key = (element.parent !== null && isTag(element.parent) ? 'n' : 'r') + selector;
-  let compiled = compiledSelectors.get(key);
-  if (!compiled) {
-    const context: Array<Element | null> = [element];
-    compiled = { query: _compileUnsafe<AnyNode, Element>(selector, selectOptions, context as Element[]), context };
-    if (compiledSelectors.size >= COMPILED_SELECTORS_KEPT) compiledSelectors.clear();
-    compiledSelectors.set(key, compiled);
+/** The selector of a text, compiled at most once per form while it is kept. */
+export function selectorOf(text: string): Selector {
+  let found = selectors.get(text);
+  if (!found) {
+    found = new Selector(text);
+    if (selectors.size >= SELECTORS_KEPT) selectors.clear();
+    selectors.set(text, found);
   }
-  return compiled;
+  return found;
 }
 
-/**
- * The elements below `element` (itself excluded) that match a selector group, in document order. The
- * element takes part in matching as the root of what lies below it, so "li a" over an item li finds its
- * links; what lies above it does not count.
- */
-export function selectBelow(selector: string, element: Element): Element[] {
-  // Given a lone element, css-select matches below it as if it were not there; given as a list, it counts.
-  // A leading "+" or "~" reaches the element's siblings, which lie outside it.
-  const { query, context } = compiledSelector(selector, element);
-  context[0] = element;
-  try {
-    return selectAll<AnyNode, Element>(query, [element], selectOptions).filter((found) => liesBelow(found, element));
-  } finally {
-    // The compiled selector outlives the page; it must not keep the page's tree alive.
-    context[0] = null;
-  }
+/** `Selector.selectBelow` of a selector text. */
+export function selectBelow(text: string, element: Element): Element[] {
+  return selectorOf(text).selectBelow(element);
 }
 
 function liesBelow(node: AnyNode, ancestor: Element): boolean {

@@ -195,6 +195,11 @@ export const ruleCases: RuleCase[] = [
       list('~ div@class', []),
     ],
   },
+  {
+    name: 'CSS over an item as one text: trimmed, the empty ones dropped, joined by two blanks',
+    content: { item: page('<div id=" x " title=" t "><p> a </p><p> </p><p>b</p></div>').text, of: 'div' },
+    queries: [str('id', 'x'), str('title', 't'), str('p@text', 'a  b'), str('text', 'a  b'), str('span@text', ''), str('p@id', ''), list('id', ['x'])],
+  },
   { name: 'CSS over an item without the attribute', content: { item: links.text, of: 'a[name]' }, queries: [list('href', []), str('name', 'n')] },
   {
     name: 'CSS extractors',

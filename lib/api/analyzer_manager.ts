@@ -1,5 +1,5 @@
 import { Analyzer, type ScriptEvaluator, type SegmentKind } from './analyzer';
-import { AnalyzerHtml } from './analyzer_html';
+import { AnalyzerHtml, elementText } from './analyzer_html';
 import { AnalyzerJS, sharedScripts } from './analyzer_js';
 import { AnalyzerJSonPath } from './analyzer_jsonpath';
 import { AnalyzerMatch } from './analyzer_match';
@@ -28,9 +28,11 @@ export class SingleRule {
   }
 }
 
+const cssSegment = () => new AnalyzerHtml();
+
 const prefixes: ReadonlyArray<readonly [string, (manager: AnalyzerManager) => Analyzer]> = [
   ['@js:', (m) => new AnalyzerJS(m.scripts)],
-  ['@css:', () => new AnalyzerHtml()],
+  ['@css:', cssSegment],
   ['@json:', () => new AnalyzerJSonPath()],
   ['@xpath:', () => new AnalyzerXPath()],
   ['@match:', () => new AnalyzerMatch()],
@@ -105,7 +107,6 @@ interface SegmentPlan {
 const jsonPathSegment = () => new AnalyzerJSonPath();
 const regExpSegment = () => new AnalyzerRegExp();
 const xPathSegment = () => new AnalyzerXPath();
-const cssSegment = () => new AnalyzerHtml();
 
 function segmentPlan(segment: string): SegmentPlan {
   const lower = segment.slice(0, 9).toLowerCase();
@@ -136,8 +137,6 @@ function segmentPlan(segment: string): SegmentPlan {
 // The same rule texts are evaluated for every item of every page, so each is split once. A rule that
 // cannot be split is not kept: it fails again at every use.
 const plans = new Map<string, SegmentPlan[]>();
-/** Rules, not templates, of one plain segment. */
-const simpleRules = new Map<string, SegmentPlan>();
 const KEPT_PLANS = 1024;
 
 function segmentPlans(rule: string, splitRegExp: RegExp): SegmentPlan[] {
@@ -154,6 +153,50 @@ function segmentPlans(rule: string, splitRegExp: RegExp): SegmentPlan[] {
   if (plans.size >= KEPT_PLANS) plans.clear();
   plans.set(rule, found);
   return found;
+}
+
+/** A rule evaluated as one text over a content, with the scripts of its step. */
+export type StringRule = (content: unknown, scripts: ScriptEvaluator) => Maybe<string>;
+
+/** A rule of one segment with nothing around it: what the analyzer says is all there is to it. */
+interface PlainRule {
+  over(manager: AnalyzerManager): Maybe<string>;
+  /** The same, with a manager made only where the content needs one. */
+  read: StringRule;
+}
+
+// Most item rules are plain ("a@href", "text"), so whether a rule is, and how it reads, is found once.
+const plainRules = new Map<string, PlainRule | null>();
+
+function plainRule(text: string): PlainRule | null {
+  let found = plainRules.get(text);
+  if (found === undefined) {
+    found = makePlainRule(text);
+    if (plainRules.size >= KEPT_PLANS) plainRules.clear();
+    plainRules.set(text, found);
+  }
+  return found;
+}
+
+/** Null for a rule that is not plain, or cannot be split (it fails at every use). */
+function makePlainRule(text: string): PlainRule | null {
+  if (text === '' || isTemplate(text)) return null;
+  let plans: SegmentPlan[];
+  try {
+    plans = segmentPlans(text, SPLIT_REG_EXP);
+  } catch {
+    return null;
+  }
+  if (plans.length !== 1 || !plans[0].plain) return null;
+  const [{ make, rule }] = plans;
+  const over = (manager: AnalyzerManager) => andThen(make(manager).parse(manager.content).getString(rule), oneText);
+  if (make !== cssSegment) return { over, read: (content, scripts) => over(new AnalyzerManager(content, scripts)) };
+  // A CSS rule over an element reads it straight away, with no analyzer and no list in between.
+  const textOf = elementText(rule);
+  return {
+    over: (manager) => (isElement(manager.content) ? textOf(manager.content) : over(manager)),
+    read: (content, scripts) => (isElement(content) ? textOf(content) : over(new AnalyzerManager(content, scripts))),
+  };
 }
 
 /**
@@ -202,12 +245,20 @@ export class AnalyzerManager {
     return settled(() => this.evaluateElements(rule));
   }
 
+  /**
+   * `evaluateString` of one rule over many contents, with what depends only on the rule done once: the
+   * rules read for every item of a page.
+   */
+  static stringRule(rule: string): StringRule {
+    return plainRule(rule.trimStart())?.read ?? ((content, scripts) => new AnalyzerManager(content, scripts).evaluateString(rule));
+  }
+
   /** `getString`, answered at once when no segment of the rule makes a promise. */
   evaluateString(rule: string): Maybe<string> {
     const text = rule.trimStart();
     if (text === '') return '';
-    const simple = simpleRules.get(text);
-    if (simple) return andThen(simple.make(this).parse(this.content).getString(simple.rule), oneText);
+    const plain = plainRule(text);
+    if (plain) return plain.over(this);
     if (isTemplate(text)) {
       const slots = Array.from(text.matchAll(this.templateRegExp));
       let out = '';
@@ -222,14 +273,6 @@ export class AnalyzerManager {
         ),
         () => out + text.slice(last),
       );
-    }
-    const plans = segmentPlans(text, this.splitRegExp);
-    // Most item rules are one segment with nothing around it ("a@href", "text"): what the analyzer says is
-    // all there is to them, and the next time they are found at once.
-    if (plans.length === 1 && plans[0].plain) {
-      if (simpleRules.size >= KEPT_PLANS) simpleRules.clear();
-      simpleRules.set(text, plans[0]);
-      return andThen(plans[0].make(this).parse(this.content).getString(plans[0].rule), oneText);
     }
     const segments = this.splitRuleReversed(text);
     let result = '';

@@ -94,10 +94,16 @@ export function serveExtraction(end: PageEnd): void {
     }
     const { job, task } = message;
     let told: string | null = null;
+    const plain = new Map<string, boolean>();
+    const plainItemRule = (rule: string) => {
+      let found = plain.get(rule);
+      if (found === undefined) plain.set(rule, (found = plainCss(rule)));
+      return found;
+    };
     const watch = (field: string, rule: string, perItem: boolean) => {
       // Item fields come thousands of times a page: only those that can compute for long are told, and
       // only when they change, so the page always knows the field that may be stuck.
-      if (perItem && (field === told || plainCss(rule))) return;
+      if (perItem && (field === told || plainItemRule(rule))) return;
       told = field;
       end.postMessage({ kind: 'field', job, field });
     };

@@ -93,8 +93,8 @@ class FieldReader {
     return new AnalyzerManager(content, this.scripts);
   }
 
-  string(manager: AnalyzerManager, field: string, rule: string, perItem = false): Maybe<string> {
-    if (rule !== '') this.watch(field, rule, perItem);
+  string(manager: AnalyzerManager, field: string, rule: string): Maybe<string> {
+    if (rule !== '') this.watch(field, rule, false);
     return manager.evaluateString(rule);
   }
 
@@ -114,55 +114,53 @@ class FieldReader {
    */
   entries<F extends string>(items: unknown[], fields: readonly F[], rules: Record<F, string>, entry: (texts: string[]) => Record<F, string>): Maybe<Array<Record<F, string>>> {
     const entries: Array<Record<F, string>> = [];
-    // A blank rule gives "" whatever the item: it is not evaluated thousands of times over.
-    const blank = fields.map((name) => rules[name].trimStart() === '');
+    // One item's texts at a time (`entry` copies them out). What depends only on the rule texts is done
+    // once for all items; a blank rule gives "" whatever the item, so it is not evaluated at all.
+    const texts = fields.map(() => '');
+    const read = fields.flatMap((name, at) => (rules[name].trimStart() === '' ? [] : [{ at, name, rule: rules[name], text: AnalyzerManager.stringRule(rules[name]) }]));
     // A plain loop while every field answers at once (the common case, thousands of times a page); it
     // goes on after the first promise from where it stood.
-    const read = (item: number, field: number, manager: AnalyzerManager | null, texts: string[]): Maybe<Array<Record<F, string>>> => {
-      for (; item < items.length; item++, field = 0, manager = null) {
-        if (manager === null) {
-          manager = this.manager(items[item]);
-          texts = [];
-        }
-        for (; field < fields.length; field++) {
-          if (blank[field]) {
-            texts.push('');
-            continue;
-          }
-          const text = this.string(manager, fields[field], rules[fields[field]], true);
+    const from = (item: number, field: number): Maybe<Array<Record<F, string>>> => {
+      for (; item < items.length; item++, field = 0) {
+        const content = items[item];
+        for (; field < read.length; field++) {
+          const { at, name, rule, text: textOf } = read[field];
+          this.watch(name, rule, true);
+          const text = textOf(content, this.scripts);
           if (isPending(text)) {
-            const [at, next, current, done] = [item, field + 1, manager, texts];
+            const [pendingItem, pendingField] = [item, field];
             return text.then((value) => {
-              done.push(value);
-              return read(at, next, current, done);
+              texts[at] = value;
+              return from(pendingItem, pendingField + 1);
             });
           }
-          texts.push(text);
+          texts[at] = text;
         }
         entries.push(entry(texts));
       }
       return entries;
     };
-    return read(0, 0, null, []);
+    return from(0, 0);
   }
 }
 
-const searchEntry = ([searchTags, searchCover, searchName, searchAuthor, searchChapter, searchDescription, searchResult]: string[]): SearchEntry => ({
-  searchTags,
-  searchCover,
-  searchName,
-  searchAuthor,
-  searchChapter,
-  searchDescription,
-  searchResult,
+// Indexed rather than destructured: destructuring goes through the list's iterator, for every item.
+const searchEntry = (texts: string[]): SearchEntry => ({
+  searchTags: texts[0],
+  searchCover: texts[1],
+  searchName: texts[2],
+  searchAuthor: texts[3],
+  searchChapter: texts[4],
+  searchDescription: texts[5],
+  searchResult: texts[6],
 });
 
-const chapterEntry = ([chapterLock, chapterName, chapterCover, chapterTime, chapterResult]: string[]): ChapterEntry => ({
-  chapterLock,
-  chapterName,
-  chapterCover,
-  chapterTime,
-  chapterResult,
+const chapterEntry = (texts: string[]): ChapterEntry => ({
+  chapterLock: texts[0],
+  chapterName: texts[1],
+  chapterCover: texts[2],
+  chapterTime: texts[3],
+  chapterResult: texts[4],
 });
 
 function search(reader: FieldReader, content: unknown, rules: SearchRules): Maybe<SearchPage> {
