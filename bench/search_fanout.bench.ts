@@ -1,44 +1,87 @@
 // 200 searches at once, in Chromium through the bridge, over sources whose latencies spread from 50 ms
 // to 2 s: when the first result comes, when all are done against the slowest source, and the longest
-// task the page's main thread ran meanwhile.
-import { chromium } from 'playwright-core';
+// task the page's main thread ran meanwhile. Measured twice: through the Vite dev server (whose proxy
+// adds a hop to every bridge frame) and as a production build served by the host, as `npm start` does.
+import { chromium, type Browser } from 'playwright-core';
 import { HostPage, startHostForPages } from '../e2e/host_page';
 import type { FanoutReport } from '../e2e/source_steps_page';
 import { findChromium } from '../host/chromium';
 import { sampleRules } from '../stand_ins/fixture';
 import { startBookSitesProcess } from './book_sites_process';
+import { buildBenchPage, BuiltHostPage, startHostForBuiltPage } from './built_page';
 
 const SOURCES = 200;
 const FASTEST_MS = 50;
 const SLOWEST_MS = 2000;
+const PAGE = 'e2e/source_steps_page.ts';
 
-export default async function (): Promise<void> {
+interface Build {
+  name: string;
+  /** The goals are for what users run: the page from the host, without the dev server's proxy. */
+  hasGoal: boolean;
+}
+
+type Call = <T>(exportName: string, ...args: unknown[]) => Promise<T>;
+
+async function measure(build: Build, call: Call, slow: Record<string, unknown>): Promise<void> {
+  const latencies = Array.from({ length: SOURCES }, (_, i) => Math.round(FASTEST_MS + ((SLOWEST_MS - FASTEST_MS) * i) / (SOURCES - 1)));
+  // Shuffled, so the order of starting says nothing about the order of answering.
+  const order = latencies.map((ms, i) => ({ ms, key: (i * 7919) % SOURCES })).sort((a, b) => a.key - b.key);
+  const rules = order.map(({ ms }, i) => ({ ...slow, ruleId: `fanout-${i}`, name: `慢速书源${i}`, searchUrl: `/slow/search?q=$keyword&ms=${ms}` }));
+  await call('connect');
+  // A first search warms the script engine and the modules, as the search screen's first use would.
+  await call<FanoutReport>('searchFanout', [{ ...slow, searchUrl: '/slow/search?q=$keyword&ms=0' }], '长安');
+  const report = await call<FanoutReport>('searchFanout', rules, '长安');
+  // What the engine cannot go below: the fastest source's answer to a bare exchange, measured just after.
+  const host = String(slow.host);
+  const bareMs = await call<number>('bareExchangeMs', `${host}/slow/search?q=${encodeURIComponent('长安')}&ms=${FASTEST_MS}`, 9);
+  const probe = await call<number>('longTaskProbe', 80);
+  const goal = (text: string) => (build.hasGoal ? `(goal: ${text})` : '(the goal is measured on the production build)');
+  console.log(`${build.name}:`);
+  if (report.failures.length > 0) console.log(`  failures: ${report.failures.length}, first: ${report.failures[0]}`);
+  console.log(`  results: ${report.results} of ${SOURCES} sources`);
+  console.log(`  first result after ${report.firstResultMs.toFixed(0)} ms; the fastest source waits ${FASTEST_MS} ms before it answers: ${(report.firstResultMs / FASTEST_MS).toFixed(2)}x of its wait`);
+  console.log(`  a bare exchange with the fastest source takes ${bareMs.toFixed(1)} ms (its wait, the site, the host and the bridge), ${build.name}: first result / the fastest source's latency = ${(report.firstResultMs / bareMs).toFixed(2)}x ${goal('within 1.1x')}`);
+  console.log(`  all done after ${report.allDoneMs.toFixed(0)} ms; the slowest source answers after ${SLOWEST_MS} ms, ${build.name}: ${(report.allDoneMs / SLOWEST_MS).toFixed(3)}x ${goal('within 1.1x')}`);
+  console.log(`  longest main-thread task, ${build.name}: ${report.longestTaskMs.toFixed(0)} ms ${goal(`under 50 ms; only tasks of 50 ms or more are reported, so 0 means none; an 80 ms busy loop shows as ${probe.toFixed(0)} ms`)}`);
+}
+
+async function withHost(run: (browser: Browser, slow: Record<string, unknown>) => Promise<void>): Promise<void> {
   const sites = await startBookSitesProcess(['behaviour']);
-  const running = await startHostForPages();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     const slow = sampleRules(sites).find((rule) => (rule as { ruleId?: string }).ruleId === 'sample-slow') as Record<string, unknown>;
-    const latencies = Array.from({ length: SOURCES }, (_, i) => Math.round(FASTEST_MS + ((SLOWEST_MS - FASTEST_MS) * i) / (SOURCES - 1)));
-    // Shuffled, so the order of starting says nothing about the order of answering.
-    const order = latencies.map((ms, i) => ({ ms, key: (i * 7919) % SOURCES })).sort((a, b) => a.key - b.key);
-    const rules = order.map(({ ms }, i) => ({ ...slow, ruleId: `fanout-${i}`, name: `慢速书源${i}`, searchUrl: `/slow/search?q=$keyword&ms=${ms}` }));
-
-    const page = new HostPage(await browser.newPage(), running);
-    await page.open();
-    await page.call('e2e/source_steps_page.ts', 'connect');
-    // A first search warms the script engine and the modules, as the search screen's first use would.
-    await page.call<FanoutReport>('e2e/source_steps_page.ts', 'searchFanout', [{ ...slow, searchUrl: '/slow/search?q=$keyword&ms=0' }], '长安');
-    const report = await page.call<FanoutReport>('e2e/source_steps_page.ts', 'searchFanout', rules, '长安');
-    const probe = await page.call<number>('e2e/source_steps_page.ts', 'longTaskProbe', 80);
-
-    if (report.failures.length > 0) console.log(`failures: ${report.failures.length}, first: ${report.failures[0]}`);
-    console.log(`results: ${report.results} of ${SOURCES} sources`);
-    console.log(`first result after ${report.firstResultMs.toFixed(0)} ms, the fastest source answers after ${FASTEST_MS} ms: first result / fastest source = ${(report.firstResultMs / FASTEST_MS).toFixed(2)}x (goal: within 1.1x)`);
-    console.log(`all done after ${report.allDoneMs.toFixed(0)} ms; the slowest source answers after ${SLOWEST_MS} ms: ${(report.allDoneMs / SLOWEST_MS).toFixed(3)}x (goal: within 1.1x)`);
-    console.log(`longest main-thread task: ${report.longestTaskMs.toFixed(0)} ms (goal: under 50 ms; only tasks of 50 ms or more are reported, so 0 means none; an 80 ms busy loop shows as ${probe.toFixed(0)} ms)`);
+    await run(browser, slow);
   } finally {
     await browser.close();
-    await running.stop();
     await sites.stop();
+  }
+}
+
+export default async function (): Promise<void> {
+  await withHost(async (browser, slow) => {
+    const running = await startHostForPages();
+    try {
+      const page = new HostPage(await browser.newPage(), running);
+      await page.open();
+      await measure({ name: 'development build through the Vite dev server', hasGoal: false }, (name, ...args) => page.call(PAGE, name, ...args), slow);
+    } finally {
+      await running.stop();
+    }
+  });
+  const built = await buildBenchPage(PAGE);
+  try {
+    await withHost(async (browser, slow) => {
+      const running = await startHostForBuiltPage(built);
+      try {
+        const page = new BuiltHostPage(await browser.newPage(), running.host, built);
+        await page.open();
+        await measure({ name: 'production build served by the host', hasGoal: true }, (name, ...args) => page.call(name, ...args), slow);
+      } finally {
+        await running.stop();
+      }
+    });
+  } finally {
+    built.remove();
   }
 }

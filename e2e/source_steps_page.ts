@@ -69,6 +69,17 @@ export async function searchFanout(rules: unknown[], keyword: string): Promise<F
   return { firstResultMs, allDoneMs, results, failures, longestTaskMs };
 }
 
+/** The median time of `times` bare exchanges with `url` over the platform, one after another: a source's own latency as the page sees it. */
+export async function bareExchangeMs(url: string, times: number): Promise<number> {
+  const spans: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const started = performance.now();
+    await platform().siteHttp.exchange({ method: 'GET', url, headers: {}, timeoutMs: 10_000 });
+    spans.push(performance.now() - started);
+  }
+  return spans.sort((a, b) => a - b)[Math.floor(times / 2)];
+}
+
 /** The longest task the observer reports for a busy loop of `ms`: shows that long tasks are seen at all. */
 export async function longTaskProbe(ms: number): Promise<number> {
   let longest = 0;
