@@ -4,7 +4,7 @@
 // twice: through the Vite dev server (React's development build) and as a production build (what users
 // get from `npm start`).
 import type { Page } from 'playwright-core';
-import { buildBenchPage, BuiltHostPage, startHostForBuiltPage } from './built_page';
+import { buildBenchPage, BuiltHostPage, DEVELOPMENT_BUILD, goalOf, PRODUCTION_BUILD, startHostForBuiltPage, type BenchBuild } from './built_page';
 import type { BookshelfReport, StoredBook } from './bookshelf_page';
 import { withLongestTask } from './main_thread_tasks';
 import { PHONE, withReadingSite, withReadingSiteBrowser } from './reader_bench_host';
@@ -15,16 +15,6 @@ const SLOWEST_MS = 2000;
 /** The reading site's books list as many chapters as their address says. */
 const CHAPTERS = 20;
 const PAGE = 'bench/bookshelf_page.tsx';
-
-interface Build {
-  name: string;
-  how: string;
-  /** The goal is for what users run; the development build's figure also holds React's checks and the
-   * dev server's inlined images, which Chromium decodes in the task that inserts them. */
-  hasGoal: boolean;
-}
-const DEVELOPMENT: Build = { name: 'development build', how: "through the Vite dev server, React's development build", hasGoal: false };
-const PRODUCTION: Build = { name: 'production build', how: 'built by vite build and served by a host, as npm start serves the page', hasGoal: true };
 
 interface ShelfPage {
   readonly page: Page;
@@ -41,7 +31,7 @@ function shelfOf(site: string): StoredBook[] {
   }));
 }
 
-async function measure(build: Build, shelf: ShelfPage, site: string, rules: unknown[]): Promise<void> {
+async function measure(build: BenchBuild, shelf: ShelfPage, site: string, rules: unknown[]): Promise<void> {
   await shelf.call('storeShelf', rules, shelfOf(site));
   // A new page over the stored shelf, as a start after the last run.
   await shelf.open();
@@ -50,15 +40,14 @@ async function measure(build: Build, shelf: ShelfPage, site: string, rules: unkn
   console.log(`${build.name} (${build.how}): ${report.books} books on the shelf, ${report.gained} gained a chapter in the check`);
   console.log(`  first paint of the grid after ${report.firstPaintMs.toFixed(0)} ms from loading the shelf`);
   console.log(`  new-chapter check done after ${report.checkMs.toFixed(0)} ms; the slowest source answers after ${SLOWEST_MS} ms: ${(report.checkMs / SLOWEST_MS).toFixed(3)}x`);
-  const goal = build.hasGoal ? '(goal: under 50 ms)' : '(the goal is measured on the production build)';
-  console.log(`  longest main-thread task, ${build.name}: ${longestTaskMs.toFixed(0)} ms ${goal}`);
+  console.log(`  longest main-thread task, ${build.name}: ${longestTaskMs.toFixed(0)} ms ${goalOf(build, 'under 50 ms')}`);
 }
 
 export default async function (): Promise<void> {
   await withReadingSite(async (page, site, rules) => {
     const url = `${page.running.viteOrigin}/${PAGE}`;
     await measure(
-      DEVELOPMENT,
+      DEVELOPMENT_BUILD,
       {
         page: page.page,
         open: () => page.open(),
@@ -76,7 +65,7 @@ export default async function (): Promise<void> {
       try {
         const shelf = new BuiltHostPage(await browser.newPage({ viewport: PHONE }), running.host, built);
         await shelf.open();
-        await measure(PRODUCTION, shelf, site, rules);
+        await measure(PRODUCTION_BUILD, shelf, site, rules);
       } finally {
         await running.stop();
       }

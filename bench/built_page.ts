@@ -16,6 +16,22 @@ interface ManifestChunk {
   css?: string[];
 }
 
+/** One of the builds a benchmark measures; its goals are for what users run, the production build. */
+export interface BenchBuild {
+  name: string;
+  /** How the page is served, for the benchmark's output. */
+  how: string;
+  hasGoal: boolean;
+}
+
+export const DEVELOPMENT_BUILD: BenchBuild = { name: 'development build', how: "through the Vite dev server, React's development build", hasGoal: false };
+export const PRODUCTION_BUILD: BenchBuild = { name: 'production build', how: 'built by vite build and served by a host, as npm start serves the page', hasGoal: true };
+
+/** The goal's note for a figure of `build`: only the production build's figures name their goal. */
+export function goalOf(build: BenchBuild, goal: string): string {
+  return build.hasGoal ? `(goal: ${goal})` : '(the goal is measured on the production build)';
+}
+
 export interface BuiltPage {
   /** The folder the host serves: index.html and the built assets. */
   dir: string;

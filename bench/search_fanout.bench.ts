@@ -8,22 +8,16 @@ import type { FanoutReport } from '../e2e/source_steps_page';
 import { findChromium } from '../host/chromium';
 import { sampleRules } from '../stand_ins/fixture';
 import { startBookSitesProcess } from './book_sites_process';
-import { buildBenchPage, BuiltHostPage, startHostForBuiltPage } from './built_page';
+import { buildBenchPage, BuiltHostPage, DEVELOPMENT_BUILD, goalOf, PRODUCTION_BUILD, startHostForBuiltPage, type BenchBuild } from './built_page';
 
 const SOURCES = 200;
 const FASTEST_MS = 50;
 const SLOWEST_MS = 2000;
 const PAGE = 'e2e/source_steps_page.ts';
 
-interface Build {
-  name: string;
-  /** The goals are for what users run: the page from the host, without the dev server's proxy. */
-  hasGoal: boolean;
-}
-
 type Call = <T>(exportName: string, ...args: unknown[]) => Promise<T>;
 
-async function measure(build: Build, call: Call, slow: Record<string, unknown>): Promise<void> {
+async function measure(build: BenchBuild, call: Call, slow: Record<string, unknown>): Promise<void> {
   const latencies = Array.from({ length: SOURCES }, (_, i) => Math.round(FASTEST_MS + ((SLOWEST_MS - FASTEST_MS) * i) / (SOURCES - 1)));
   // Shuffled, so the order of starting says nothing about the order of answering.
   const order = latencies.map((ms, i) => ({ ms, key: (i * 7919) % SOURCES })).sort((a, b) => a.key - b.key);
@@ -36,8 +30,8 @@ async function measure(build: Build, call: Call, slow: Record<string, unknown>):
   const host = String(slow.host);
   const bareMs = await call<number>('bareExchangeMs', `${host}/slow/search?q=${encodeURIComponent('长安')}&ms=${FASTEST_MS}`, 9);
   const probe = await call<number>('longTaskProbe', 80);
-  const goal = (text: string) => (build.hasGoal ? `(goal: ${text})` : '(the goal is measured on the production build)');
-  console.log(`${build.name}:`);
+  const goal = (text: string) => goalOf(build, text);
+  console.log(`${build.name} (${build.how}):`);
   if (report.failures.length > 0) console.log(`  failures: ${report.failures.length}, first: ${report.failures[0]}`);
   console.log(`  results: ${report.results} of ${SOURCES} sources`);
   console.log(`  first result after ${report.firstResultMs.toFixed(0)} ms; the fastest source waits ${FASTEST_MS} ms before it answers: ${(report.firstResultMs / FASTEST_MS).toFixed(2)}x of its wait`);
@@ -64,7 +58,7 @@ export default async function (): Promise<void> {
     try {
       const page = new HostPage(await browser.newPage(), running);
       await page.open();
-      await measure({ name: 'development build through the Vite dev server', hasGoal: false }, (name, ...args) => page.call(PAGE, name, ...args), slow);
+      await measure(DEVELOPMENT_BUILD, (name, ...args) => page.call(PAGE, name, ...args), slow);
     } finally {
       await running.stop();
     }
@@ -76,7 +70,7 @@ export default async function (): Promise<void> {
       try {
         const page = new BuiltHostPage(await browser.newPage(), running.host, built);
         await page.open();
-        await measure({ name: 'production build served by the host', hasGoal: true }, (name, ...args) => page.call(name, ...args), slow);
+        await measure(PRODUCTION_BUILD, (name, ...args) => page.call(name, ...args), slow);
       } finally {
         await running.stop();
       }

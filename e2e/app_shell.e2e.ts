@@ -1,42 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../host/host';
-import type { SettingsOverrides } from '../host/settings';
 import type { StandIns } from '../stand_ins/fixture';
-import { workerStandIns } from './shell_fixture';
+import { builtApp, workerStandIns, type BuiltApp } from './shell_fixture';
 
-/** The built page served by a real host over a fresh data folder, with the stand-ins behind it. */
-interface Shell {
-  dataRoot: string;
-  /** Starts the host (again) over the same data folder and opens its page. */
-  launch(overrides?: SettingsOverrides): Promise<void>;
-}
-
-const test = base.extend<{ shell: Shell }, { standIns: StandIns }>({
+const test = base.extend<{ shell: BuiltApp }, { standIns: StandIns }>({
   standIns: [workerStandIns, { scope: 'worker' }],
   shell: async ({ page, standIns }, use) => {
-    const dataRoot = mkdtempSync(join(tmpdir(), 'app-shell-'));
-    let host = null as RunningHost | null;
-    const shell: Shell = {
-      dataRoot,
-      async launch(overrides = {}) {
-        await host?.close();
-        host = await startHost({
-          dataRoot,
-          log: () => undefined,
-          settings: {
-            ...overrides,
-            page: { apiHost: standIns.server.apiHost, signingSalt: standIns.salt, ...overrides.page, sdk: { testAdServer: standIns.server.origin, ...overrides.page?.sdk } },
-          },
-        });
-        await page.goto(host.server.launchUrl);
-      },
-    };
+    const shell = builtApp(page, standIns, standIns.server.origin, 'app-shell-');
     await use(shell);
-    await host?.close();
-    rmSync(dataRoot, { recursive: true, force: true });
+    await shell.close();
   },
 });
 

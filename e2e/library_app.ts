@@ -4,9 +4,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
-import { startHost, type RunningHost } from '../host/host';
 import type { SettingsOverrides } from '../host/settings';
 import { SAMPLE_RULES_FILE, startStandIns, type StandIns } from '../stand_ins/fixture';
+import { builtApp } from './shell_fixture';
 
 export interface LibraryApp {
   standIns: StandIns;
@@ -41,25 +41,17 @@ export const test = base.extend<{ app: LibraryApp }, { journeyStandIns: StandIns
     { scope: 'worker' },
   ],
   app: async ({ page, journeyStandIns }, use) => {
-    const dataRoot = mkdtempSync(join(tmpdir(), 'library-app-'));
-    let host = null as RunningHost | null;
+    const built = builtApp(page, journeyStandIns, '', 'library-app-');
     const app: LibraryApp = {
       standIns: journeyStandIns,
-      dataRoot,
+      dataRoot: built.dataRoot,
       async launch(overrides = {}) {
-        await host?.close();
-        host = await startHost({
-          dataRoot,
-          log: () => undefined,
-          settings: { ...overrides, page: { apiHost: journeyStandIns.server.apiHost, signingSalt: journeyStandIns.salt, ...overrides.page, sdk: { testAdServer: '', ...overrides.page?.sdk } } },
-        });
-        await page.goto(host.server.launchUrl);
+        await built.launch(overrides);
         await page.locator('[data-route="/home"]').waitFor();
       },
     };
     await use(app);
-    await host?.close();
-    rmSync(dataRoot, { recursive: true, force: true });
+    await built.close();
   },
 });
 

@@ -1,5 +1,9 @@
 // The application in a harness page over a real host and the stand-ins, as the account and library journeys drive it.
-import { test as base } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import { startHost, type RunningHost } from '../host/host';
 import type { SettingsOverrides } from '../host/settings';
 import { startStandIns, type StandIns } from '../stand_ins/fixture';
 import { HostPage, startHostForPages, type HostForPages } from './host_page';
@@ -19,6 +23,37 @@ export async function workerStandIns({}, use: (standIns: StandIns) => Promise<vo
   const standIns = await startStandIns({ log: () => undefined });
   await use(standIns);
   await standIns.stop();
+}
+
+/** The built page served by a real host over one fresh data folder, started again at each launch. */
+export interface BuiltApp {
+  dataRoot: string;
+  /** Starts the host (again) over the same data folder and opens its page. */
+  launch(overrides?: SettingsOverrides): Promise<void>;
+  /** Ends the host and removes the data folder. */
+  close(): Promise<void>;
+}
+
+/** A built app whose settings point at the stand-ins, under the test's overrides; `testAdServer` serves its advertisements ('' for none). */
+export function builtApp(page: Page, standIns: StandIns, testAdServer: string, folderPrefix: string): BuiltApp {
+  const dataRoot = mkdtempSync(join(tmpdir(), folderPrefix));
+  let host = null as RunningHost | null;
+  return {
+    dataRoot,
+    async launch(overrides = {}) {
+      await host?.close();
+      host = await startHost({
+        dataRoot,
+        log: () => undefined,
+        settings: { ...overrides, page: { apiHost: standIns.server.apiHost, signingSalt: standIns.salt, ...overrides.page, sdk: { testAdServer, ...overrides.page?.sdk } } },
+      });
+      await page.goto(host.server.launchUrl);
+    },
+    async close() {
+      await host?.close();
+      rmSync(dataRoot, { recursive: true, force: true });
+    },
+  };
 }
 
 export const test = base.extend<{ platformName: 'linux' | 'android' | 'ios'; shell: Shell }, { standIns: StandIns }>({

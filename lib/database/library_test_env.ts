@@ -7,15 +7,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createHostPlatform, type HostPlatform } from '../../host/in_process';
 import type { SettingsOverrides } from '../../host/settings';
 import { startStandIns, type StandIns, type StandInsOptions } from '../../stand_ins/fixture';
+import { RuleLoader } from '../config/rule_loader';
 import { RxList } from '../framework/observable';
 import { services } from '../framework/registry';
 import { Global } from '../global';
 import { HomeShelfController, MinePageController } from '../model/shell_controllers';
+import { TuHttpConfig } from '../http/tu_http_config';
 import { TuUserController } from '../model/tumi_user';
 import { setPlatform } from '../platform/current';
 import { isDesktopPlatform } from '../platform/device';
 import { CacheUtil } from '../utils/cache_util';
 import { HistoryItemManager } from './history_item_manager';
+import { RuleStore } from './rule_store';
 import type { SearchItem } from './search_item';
 import { SearchItemManager } from './search_item_manager';
 
@@ -129,13 +132,19 @@ export function registerStandInScreens(): { home: StandInHomeController; mine: S
 
 /**
  * Gives every test of the file a fresh environment, made by `settings()` (read when each test starts,
- * so it may name a server started in `beforeAll`); console lines are muted with `quiet`.
+ * so it may name a server started in `beforeAll`); console lines are muted with `quiet`, and with
+ * `rules` the server's rules are imported into the rule store.
  */
-export function setUpLibraryEnv(settings: () => SettingsOverrides = () => ({}), { quiet = false } = {}): () => LibraryEnv {
+export function setUpLibraryEnv(settings: () => SettingsOverrides = () => ({}), { quiet = false, rules = false } = {}): () => LibraryEnv {
   let env: LibraryEnv | undefined;
   beforeEach(async () => {
     env = await startLibraryEnv(settings());
     if (quiet) vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    if (rules) {
+      TuHttpConfig.init();
+      await RuleStore.open();
+      await RuleLoader.load();
+    }
   });
   afterEach(async () => {
     vi.restoreAllMocks();

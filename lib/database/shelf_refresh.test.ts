@@ -1,6 +1,4 @@
-import { beforeEach, expect, it } from 'vitest';
-import { RuleLoader } from '../config/rule_loader';
-import { TuHttpConfig } from '../http/tu_http_config';
+import { expect, it } from 'vitest';
 import { ChapterItem } from './chapter_item';
 import { registerStandInScreens, setUpLibraryEnv, setUpStandIns } from './library_test_env';
 import { SearchItem } from './search_item';
@@ -8,13 +6,7 @@ import { SearchItemManager } from './search_item_manager';
 import { RuleStore } from './rule_store';
 
 const { standIns, settings } = setUpStandIns();
-const env = setUpLibraryEnv(settings, { quiet: true });
-
-beforeEach(async () => {
-  TuHttpConfig.init();
-  await RuleStore.open();
-  await RuleLoader.load();
-});
+const env = setUpLibraryEnv(settings, { quiet: true, rules: true });
 
 it('finds the new chapters of a shelf book at its source, with the rules imported from the server', async () => {
   const shelved = SearchItem.fromJson({ id: 77, name: '青云旧梦', originTag: 'sample-plain', url: `${standIns().sites.origins.plain}/book/1.html` });

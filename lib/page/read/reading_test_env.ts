@@ -1,14 +1,10 @@
 // Test support: the library environment with the stand-ins' rules imported, and books of the reading
 // stand-in site whose requests each test reads back from the site's own log.
 import { randomUUID } from 'node:crypto';
-import { beforeEach } from 'vitest';
 import { APIManager } from '../../api/api_manager';
-import { RuleLoader } from '../../config/rule_loader';
 import { setUpLibraryEnv, setUpStandIns } from '../../database/library_test_env';
 import { nowMicroseconds } from '../../database/clock';
 import { SearchItem } from '../../database/search_item';
-import { TuHttpConfig } from '../../http/tu_http_config';
-import { RuleStore } from '../../database/rule_store';
 
 export const READING_RULE_ID = 'sample-reading';
 
@@ -37,12 +33,7 @@ export interface ReadingBook {
 
 export function setUpReadingEnv() {
   const { standIns, settings } = setUpStandIns();
-  const env = setUpLibraryEnv(settings, { quiet: true });
-  beforeEach(async () => {
-    TuHttpConfig.init();
-    await RuleStore.open();
-    await RuleLoader.load();
-  });
+  const env = setUpLibraryEnv(settings, { quiet: true, rules: true });
 
   /** A book of the reading site with its chapter list loaded from the site (that request is in the log). */
   async function readingBook({ chapters, ms = 0, fail = [], id = nowMicroseconds() }: ReadingBookOptions): Promise<ReadingBook> {
