@@ -1,6 +1,6 @@
 // Own GB table decoder against the platform's TextDecoder('gb18030'), under Node and in Chromium.
 import { chromium } from 'playwright-core';
-import { createDevServer } from '../e2e/dev_server';
+import { startDevServer } from '../e2e/dev_server';
 import { findChromium } from '../host/chromium';
 import { DecodeBody } from '../lib/utils/decode_body';
 import { novelBytes, pageBytes, race } from './gb_samples';
@@ -16,13 +16,9 @@ export default async function (): Promise<void> {
   report('node', '5 MB novel', race(novelBytes(), decodeOwn, 31));
   report('node', '200 KB page', race(pageBytes(), decodeOwn, 200));
 
-    const vite = await createDevServer();
-  await vite.listen();
+  const { vite, origin } = await startDevServer();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const address = vite.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('vite did not listen');
-    const origin = `http://127.0.0.1:${address.port}`;
     const page = await browser.newPage();
     await page.goto(`${origin}/e2e/harness/index.html`);
     // A string, so that nothing of the bundler's function naming reaches the page.

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { createDevServer } from '../e2e/dev_server';
+import { startDevServer } from '../e2e/dev_server';
 import { startEchoSite } from '../e2e/echo_site';
 import { findChromium } from '../host/chromium';
 import { createHostPlatform } from '../host/in_process';
@@ -18,7 +18,7 @@ function report(where: string, m: Record<string, number>): void {
 export default async function (): Promise<void> {
   const site = await startEchoSite();
   const host = createHostPlatform({ dataRoot: mkdtempSync(join(tmpdir(), 'js-engine-bench-')) });
-  const vite = await createDevServer();
+  const { vite, origin } = await startDevServer();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     // Node runs the page's modules through Vite too, which ships the script assets to the engine.
@@ -28,10 +28,6 @@ export default async function (): Promise<void> {
     report('node (in-process)', await bench.measureEngine(site.origin));
     current.setPlatform(null);
 
-    await vite.listen();
-    const address = vite.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('vite did not listen');
-    const origin = `http://127.0.0.1:${address.port}`;
     const page = await browser.newPage();
     await page.goto(`${origin}/e2e/harness/index.html`);
     const measured = await page.evaluate(

@@ -1,6 +1,7 @@
 // The one Vite dev server setup of the browser tests and benchmarks. Every server pre-bundles the same
 // packages, so servers started side by side share one dependency cache instead of rewriting it under
 // each other (which fails module loads in the pages of the others).
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ServerOptions, type ViteDevServer } from 'vite';
 
@@ -10,7 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const browserDependencies = ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'mobx', 'mobx-react-lite', 'react-virtuoso', 'xpath', 'crypto-js/md5', 'lottie-web/build/player/lottie_light', '@xmldom/xmldom'];
 
 /** A dev server over the repository on 127.0.0.1; not yet listening. */
-export function createDevServer(server: ServerOptions = {}): Promise<ViteDevServer> {
+function createDevServer(server: ServerOptions = {}): Promise<ViteDevServer> {
   return createServer({
     root,
     configFile: false,
@@ -18,4 +19,28 @@ export function createDevServer(server: ServerOptions = {}): Promise<ViteDevServ
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, ...server },
     optimizeDeps: { noDiscovery: true, include: browserDependencies },
   });
+}
+
+/**
+ * A dev server over the repository, listening on 127.0.0.1, and its origin. It binds the port the system
+ * gives it: Vite's own listen() with port 0 asks for a free port, lets it go and binds it again, and a
+ * server started meanwhile in another test process can take it.
+ */
+export async function startDevServer(server: ServerOptions = {}): Promise<{ vite: ViteDevServer; origin: string }> {
+  const vite = await createDevServer(server);
+  const http = vite.httpServer;
+  if (!http) throw new Error('the dev server has no HTTP server');
+  try {
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(0, '127.0.0.1', () => {
+        http.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await vite.close();
+    throw error;
+  }
+  return { vite, origin: `http://127.0.0.1:${(http.address() as AddressInfo).port}` };
 }

@@ -1,26 +1,21 @@
 import { test as base, type Page } from '@playwright/test';
-import type { ViteDevServer } from 'vite';
-import { createDevServer } from './dev_server';
+import { startDevServer } from './dev_server';
 
 
 /**
  * Runs the project's own modules in Chromium: a Vite dev server over the repository, one per worker,
  * and a blank page from which a test imports any module under lib/ by its path.
  */
-export const test = base.extend<{ harness: Harness }, { vite: ViteDevServer }>({
-  vite: [
+export const test = base.extend<{ harness: Harness }, { devOrigin: string }>({
+  devOrigin: [
     async ({}, use) => {
-      const server = await createDevServer();
-      await server.listen();
-      await use(server);
-      await server.close();
+      const { vite, origin } = await startDevServer();
+      await use(origin);
+      await vite.close();
     },
     { scope: 'worker' },
   ],
-  harness: async ({ page, vite }, use) => {
-    const address = vite.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('vite did not listen');
-    const origin = `http://127.0.0.1:${address.port}`;
+  harness: async ({ page, devOrigin: origin }, use) => {
     await page.goto(`${origin}/e2e/harness/index.html`);
     await use(new Harness(page, origin));
   },

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
-import { createDevServer } from './dev_server';
+import { startDevServer } from './dev_server';
 import { startHost, type RunningHost } from '../host/host';
 import type { SettingsOverrides } from '../host/settings';
 import { BRIDGE_PATH, PAGE_CONFIG_ID } from '../lib/platform/bridge_address';
@@ -26,19 +26,17 @@ export async function startHostForPages(settings: SettingsOverrides = {}, { data
   const pageDir = mkdtempSync(join(tmpdir(), 'host-page-'));
   writeFileSync(join(pageDir, 'index.html'), '<!DOCTYPE html><html><head><meta charset="utf-8"><title>host page</title></head><body></body></html>');
   const host = await startHost({ dataRoot, pageDir, settings, log: () => undefined });
-  let vite: ViteDevServer;
+  let dev: { vite: ViteDevServer; origin: string };
   try {
-    vite = await createDevServer({ proxy: { [BRIDGE_PATH]: { target: host.server.origin, ws: true, changeOrigin: true, rewriteWsOrigin: true } } });
-    await vite.listen();
+    dev = await startDevServer({ proxy: { [BRIDGE_PATH]: { target: host.server.origin, ws: true, changeOrigin: true, rewriteWsOrigin: true } } });
   } catch (error) {
     await host.close();
     throw error;
   }
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('vite did not listen');
+  const { vite } = dev;
   return {
     host,
-    viteOrigin: `http://127.0.0.1:${address.port}`,
+    viteOrigin: dev.origin,
     async stop() {
       await vite.close();
       await host.close();
