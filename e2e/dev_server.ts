@@ -28,9 +28,9 @@ function createDevServer(server: ServerOptions = {}): Promise<ViteDevServer> {
  */
 export async function startDevServer(server: ServerOptions = {}): Promise<{ vite: ViteDevServer; origin: string }> {
   const vite = await createDevServer(server);
-  const http = vite.httpServer;
-  if (!http) throw new Error('the dev server has no HTTP server');
   try {
+    const http = vite.httpServer;
+    if (!http) throw new Error('the dev server has no HTTP server');
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject);
       http.listen(0, '127.0.0.1', () => {
@@ -38,9 +38,9 @@ export async function startDevServer(server: ServerOptions = {}): Promise<{ vite
         resolve();
       });
     });
+    return { vite, origin: `http://127.0.0.1:${(http.address() as AddressInfo).port}` };
   } catch (error) {
     await vite.close();
     throw error;
   }
-  return { vite, origin: `http://127.0.0.1:${(http.address() as AddressInfo).port}` };
 }
