@@ -1,7 +1,4 @@
 import { useEffect, useReducer, useState } from 'react';
-import closeIcon from '../../assets/tumiread/icon_listen_close.png';
-import pauseIcon from '../../assets/tumiread/icon_listen_pause.png';
-import playIcon from '../../assets/tumiread/icon_listen_play.png';
 import { FloatingOverlay } from '../../framework/floating_overlay';
 import { appNavigator } from '../../framework/navigator';
 import { findHomeController } from '../../model/shell_controllers';
@@ -11,6 +8,7 @@ import { reportUncaughtError } from '../../platform/crash_report';
 import { TuRoutes } from '../../router/route_names';
 import { AnimatedRotatingWidgetState } from '../../ui/animated_rotating_widget';
 import { TuHomeController, type FloatingViewState } from '../home/tu_home_controller';
+import { ListenChipControls } from './listen_chip_controls';
 import { ListenCoverDisc } from './listen_cover_disc';
 import { TuListenService } from './service/listen_service';
 import './listen.css';
@@ -71,29 +69,7 @@ function TuListenFloatingView({ rotatingKey, overlay }: { rotatingKey: object; o
   return (
     <div className="listen-chip listen-floating" data-testid="listen-floating" role="button" aria-label="听书" onClick={() => void open().catch(reportUncaughtError)}>
       <ListenCoverDisc book={service.book} ownerKey={rotatingKey} rotating={service.isPlaying} />
-      <button
-        type="button"
-        aria-label={service.isPlaying ? '暂停' : '播放'}
-        className="listen-icon-button tu-tap"
-        onClick={(event) => {
-          event.stopPropagation();
-          togglePlay();
-        }}
-      >
-        <img src={service.isPlaying ? pauseIcon : playIcon} alt="" width={20} height={20} />
-      </button>
-      <button
-        type="button"
-        aria-label="关闭"
-        className="listen-icon-button tu-tap"
-        style={{ padding: 6, margin: -6 }}
-        onClick={(event) => {
-          event.stopPropagation();
-          close();
-        }}
-      >
-        <img src={closeIcon} alt="" width={10} height={8} />
-      </button>
+      <ListenChipControls playing={service.isPlaying} onToggle={togglePlay} onClose={close} />
     </div>
   );
 }

@@ -1,7 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import closeIcon from '../../assets/tumiread/icon_listen_close.png';
-import pauseIcon from '../../assets/tumiread/icon_listen_pause.png';
-import playIcon from '../../assets/tumiread/icon_listen_play.png';
 import startIcon from '../../assets/tumiread/icon_listen_start.png';
 import type { TextComposition } from '../../page_engine/text_composition';
 import { TuEventBus } from '../../observer/tu_event_bus';
@@ -9,6 +6,7 @@ import { TuListenFloatViewEvent } from '../../observer/tu_events';
 import { reportUncaughtError } from '../../platform/crash_report';
 import { sdks } from '../../platform/sdks';
 import { cssColor } from '../../profile';
+import { ListenChipControls } from '../listen/listen_chip_controls';
 import { ListenCoverDisc } from '../listen/listen_cover_disc';
 import { TuListenService } from '../listen/service/listen_service';
 import { GestureShield } from './reader_slider';
@@ -24,33 +22,20 @@ const ListeningChip = observer(function ListeningChip({ controller, menuKey }: {
   return (
     <div className="listen-chip" data-testid="listening-chip" role="button" aria-label="听书中" style={{ background }} onClick={() => controller.openListenPage({ fromListenWidgetClick: true }).catch(reportUncaughtError)}>
       <ListenCoverDisc book={TuListenService.instance.book} ownerKey={menuKey} rotating={controller.isPlaying.value} />
-      <button
-        type="button"
-        aria-label={playing ? '暂停' : '播放'}
-        className="listen-icon-button tu-tap"
-        onClick={(event) => {
-          event.stopPropagation();
+      <ListenChipControls
+        playing={playing}
+        iconStyle={icon}
+        onToggle={() => {
           controller.toggleListen();
           const rotating = controller.rotatingCover();
           if (controller.isPlaying.value) rotating?.start();
           else rotating?.pause();
         }}
-      >
-        <img src={playing ? pauseIcon : playIcon} alt="" width={20} height={20} style={icon} />
-      </button>
-      <button
-        type="button"
-        aria-label="关闭"
-        className="listen-icon-button tu-tap"
-        style={{ padding: 6, margin: -6 }}
-        onClick={(event) => {
-          event.stopPropagation();
+        onClose={() => {
           controller.stopListen().catch(reportUncaughtError);
           TuEventBus.instance.post(new TuListenFloatViewEvent(false));
         }}
-      >
-        <img src={closeIcon} alt="" width={10} height={8} style={icon} />
-      </button>
+      />
     </div>
   );
 });
